@@ -1,0 +1,92 @@
+// Drives the web build in Debian's Chromium against a real service on 127.0.0.1, one fresh store
+// per test file, so tests never depend on each other's data.
+const { spawn } = require('node:child_process');
+const { mkdirSync, mkdtempSync, rmSync } = require('node:fs');
+const { tmpdir } = require('node:os');
+const { join } = require('node:path');
+const { chromium } = require('playwright-core');
+
+const root = join(__dirname, '..');
+const resultsDir = join(root, 'test-results', 'e2e');
+const adminToken = 'e2e-admin-token';
+
+/** Starts the service on a free port; resolves once it prints its address. */
+async function startService({ feed = 'manual', seed = 7, extraArgs = [] } = {}) {
+  const dir = mkdtempSync(join(tmpdir(), 'tazuro-e2e-'));
+  const args = [
+    '--import', 'tsx', join(root, 'service', 'src', 'cli.ts'),
+    '--port', '0', '--host', '127.0.0.1',
+    '--db', join(dir, 'store.sqlite'),
+    '--feed', feed, '--seed', String(seed),
+    '--web', join(root, 'app', 'dist'),
+    ...extraArgs,
+  ];
+  const child = spawn(process.execPath, args, {
+    cwd: root,
+    env: { ...process.env, TAZURO_ADMIN_TOKEN: adminToken },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const url = await new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`service did not start:\n${output}`)), 30000);
+    const onData = (chunk) => {
+      output += chunk;
+      const match = /http:\/\/127\.0\.0\.1:\d+/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[0]);
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.on('exit', (code) => reject(new Error(`service exited with ${code}:\n${output}`)));
+  });
+
+  async function admin(method, path, body) {
+    const response = await fetch(`${url}/admin/${path}`, {
+      method,
+      headers: { authorization: `Bearer ${adminToken}`, 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`admin ${method} ${path}: ${response.status} ${await response.text()}`);
+    return response.json().catch(() => undefined);
+  }
+
+  async function get(path) {
+    const response = await fetch(`${url}/api/${path}`);
+    return response.json();
+  }
+
+  async function stop() {
+    if (child.exitCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    rmSync(dir, { recursive: true, force: true });
+  }
+
+  return { url, admin, get, stop };
+}
+
+async function launchBrowser() {
+  const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
+      '--disable-component-update', '--disable-sync'],
+  });
+}
+
+async function newPhonePage(browser) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
+  return context.newPage();
+}
+
+async function screenshot(page, name) {
+  mkdirSync(resultsDir, { recursive: true });
+  await page.screenshot({ path: join(resultsDir, `${name}.png`) });
+}
+
+module.exports = { startService, launchBrowser, newPhonePage, screenshot, adminToken };
