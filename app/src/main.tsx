@@ -1,8 +1,97 @@
+import { DefaultTheme, type Theme } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
+import { type ComponentType, useEffect, useState } from 'react';
 
+import { storePageUrl } from '@/config';
 import { RootNavigator } from '@/navigation';
+import { getPackageInfo, type PackageInfo } from '@/platform/package_info';
+import * as splash from '@/platform/splash';
+import { canLaunchUrl, launchUrl } from '@/platform/url_launcher';
+import { RootSlot } from '@/root_slot';
+import { colors } from '@/theme';
+import { UpdatePrompt } from '@/update_prompt';
+import { VersionChecker } from '@/version_checker';
 
-// Placeholder start-up until the launch order is built.
-export async function main(): Promise<void> {
-  registerRootComponent(RootNavigator);
+// A light theme on the red primary; nothing else is themed. All texts are fixed en-US.
+export const appTheme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: colors.red },
+};
+
+/** Opens the store listing outside the app; fails when the platform cannot open it. */
+export async function _launchPlayStoreURL(): Promise<void> {
+  const url = new URL(storePageUrl).href;
+  if ((await canLaunchUrl(url)) !== true) {
+    throw new Error('Could not launch Play Store URL');
+  }
+  await launchUrl(url);
+}
+
+export interface MyAppProps {
+  readonly updateAvailable: boolean;
+}
+
+export function MyApp({ updateAvailable }: MyAppProps) {
+  const [promptOpen, setPromptOpen] = useState(false);
+
+  // Opened once per start, in the turn after the first build, over the home screen.
+  useEffect(() => {
+    if (!updateAvailable) return undefined;
+    const timer = setTimeout(() => setPromptOpen(true), 0);
+    return () => clearTimeout(timer);
+  }, [updateAvailable]);
+
+  const closePrompt = () => setPromptOpen(false);
+  const updateNow = () => {
+    setPromptOpen(false);
+    // Not awaited: a store page that cannot be opened goes to the error log, not to the user.
+    void _launchPlayStoreURL();
+  };
+
+  return (
+    <>
+      <RootNavigator theme={appTheme} />
+      <UpdatePrompt visible={promptOpen} onClose={closePrompt} onUpdateNow={updateNow} />
+    </>
+  );
+}
+
+export interface StartupDeps {
+  registerRootComponent(component: ComponentType): void;
+  preventAutoHide(): Promise<void>;
+  getPackageInfo(): Promise<PackageInfo>;
+  isUpdateAvailable(version: string, buildNumber: string): Promise<boolean>;
+  hideLaunchScreen(): Promise<void>;
+}
+
+export const defaultDeps: StartupDeps = {
+  registerRootComponent,
+  preventAutoHide: splash.preventAutoHide,
+  getPackageInfo,
+  isUpdateAvailable: (version, buildNumber) => VersionChecker.isUpdateAvailable(version, buildNumber),
+  hideLaunchScreen: splash.hide,
+};
+
+/**
+ * Start-up, once per process. The launch screen stays up throughout, so the first frame the user
+ * sees is the home screen built by `MyApp`. Resolves once the root has been handed over and the
+ * launch screen released.
+ */
+export async function main(deps: StartupDeps = defaultDeps): Promise<void> {
+  // Bind the toolkit: register the root slot before the first await (see RootSlot).
+  const slot = new RootSlot();
+  deps.registerRootComponent(slot.Root);
+
+  // AdMob initialisation is started here once advertising is built.
+
+  await deps.preventAutoHide();
+
+  // Firebase initialisation and push registration are awaited here once they are built.
+
+  const { version, buildNumber } = await deps.getPackageInfo();
+  const updateAvailable = await deps.isUpdateAvailable(version, buildNumber);
+
+  slot.handOver(<MyApp updateAvailable={updateAvailable} />);
+
+  await deps.hideLaunchScreen();
 }

@@ -1,4 +1,4 @@
-import { type LinkingOptions, NavigationContainer } from '@react-navigation/native';
+import { type LinkingOptions, NavigationContainer, type Theme } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
@@ -58,9 +58,9 @@ const screenOptions: NativeStackNavigationOptions = {
 };
 
 /** Home is the root and stays mounted; every other screen is pushed anew and dropped on back. */
-export function RootNavigator() {
+export function RootNavigator({ theme }: { theme?: Theme }) {
   return (
-    <NavigationContainer linking={linking} documentTitle={{ formatter: () => 'Tazuro' }}>
+    <NavigationContainer theme={theme} linking={linking} documentTitle={{ formatter: () => 'Tazuro' }}>
       <Stack.Navigator initialRouteName="Home" screenOptions={screenOptions}>
         <Stack.Screen name="Home" component={HomePage} options={{ title: 'Tazuro' }} />
         <Stack.Screen name="ThreeDResult" component={ThreeDResultPage} options={{ title: '3D Results' }} />
