@@ -1,0 +1,221 @@
+// The web app's costs in a Chromium slowed 4x, the way a cheap phone runs it: time to the first
+// live number, main-thread time per poll, heap growth over many polls, the main bundle's gzip
+// size, and for the history screen the first frame with a long history and scrolling it.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { launchChromium, median, root, startService, table } from './lib.mjs';
+
+const SLOWDOWN = 4;
+const adminToken = 'bench-admin-token';
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+// Records, inside the page, when an element first shows text and the frame after it is painted.
+const paintProbe = `
+  window.__painted = {};
+  const watch = (selector, name) => {
+    const check = () => {
+      const el = document.querySelector(selector);
+      if (el && el.textContent && !window.__painted[name]) {
+        const seen = performance.now();
+        window.__painted[name] = -1;
+        requestAnimationFrame(() => requestAnimationFrame(() => { window.__painted[name] = { seen, painted: performance.now() }; }));
+      }
+    };
+    new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
+  };
+  watch('[data-testid="live-number"]', 'live');
+  watch('[data-testid="history-day"]', 'history');
+  const realFetch = window.fetch;
+  window.__responses = {};
+  window.fetch = async (...args) => {
+    const response = await realFetch(...args);
+    const key = String(args[0]).split('/api/')[1];
+    if (key && !window.__responses[key]) window.__responses[key] = performance.now();
+    return response;
+  };
+`;
+
+async function admin(url, method, path, body) {
+  const response = await fetch(`${url}/admin/${path}`, {
+    method,
+    headers: { authorization: `Bearer ${adminToken}`, 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`admin ${path}: ${response.status} ${await response.text()}`);
+}
+
+async function slowPage(browser, rate = SLOWDOWN) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await cdp.send('Performance.enable');
+  await page.addInitScript(paintProbe);
+  return { context, page, cdp };
+}
+
+async function waitPainted(page, name) {
+  await page.waitForFunction((n) => typeof window.__painted[n] === 'object', name, { timeout: 60000 });
+  return page.evaluate((n) => window.__painted[n], name);
+}
+
+async function taskDuration(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((m) => m.name === 'TaskDuration').value * 1000;
+}
+
+async function heapUsed(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+async function firstLiveNumber(browser, url, runs = 7) {
+  const times = [];
+  for (let i = 0; i < runs; i++) {
+    const { context, page } = await slowPage(browser);
+    await page.goto(url);
+    times.push((await waitPainted(page, 'live')).painted);
+    await context.close();
+  }
+  return median(times);
+}
+
+/** One poll is the 2-second tick, the request, the decode and the re-render it causes. */
+async function pollCosts(browser, url, rate, polls) {
+  const { context, page, cdp } = await slowPage(browser, rate);
+  await page.clock.install();
+  await page.goto(url);
+  await waitPainted(page, 'live');
+  const settle = async () => {
+    // React commits through a message channel, which the page clock does not control.
+    await sleep(40);
+  };
+  const idle = [];
+  for (let i = 0; i < 15; i++) {
+    const before = await taskDuration(cdp);
+    await settle();
+    idle.push((await taskDuration(cdp)) - before);
+  }
+  const perPoll = [];
+  const heap = {};
+  for (let i = 1; i <= polls; i++) {
+    const answered = page.waitForResponse((r) => r.url().endsWith('/api/live'));
+    const before = await taskDuration(cdp);
+    await page.clock.runFor(2000);
+    await answered;
+    await settle();
+    perPoll.push((await taskDuration(cdp)) - before);
+    if (i === 10 || i === polls) heap[i] = await heapUsed(cdp);
+  }
+  await context.close();
+  return { perPoll: median(perPoll), idle: median(idle), heap };
+}
+
+function historyBody(days) {
+  const list = [];
+  const start = Date.UTC(2024, 0, 1);
+  for (let i = 0; i < days; i++) {
+    const date = new Date(start - i * 86400000).toISOString().slice(0, 10);
+    list.push({
+      date,
+      child: [
+        { time: '4:30 PM', set: '1,356.72', value: '28,421.95', twod: String(10 + (i % 90)) },
+        { time: '12:01 PM', set: '1,355.10', value: '14,002.41', twod: String(10 + ((i * 7) % 90)) },
+      ],
+    });
+  }
+  return JSON.stringify(list);
+}
+
+async function historyFirstFrame(browser, url, days, runs = 7) {
+  const body = historyBody(days);
+  const fromNavigation = [];
+  const fromAnswer = [];
+  for (let i = 0; i < runs; i++) {
+    const { context, page } = await slowPage(browser);
+    await page.route('**/api/history', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }));
+    await page.goto(`${url}/history`);
+    const painted = await waitPainted(page, 'history');
+    const answered = await page.evaluate(() => window.__responses.history);
+    fromNavigation.push(painted.painted);
+    fromAnswer.push(painted.painted - answered);
+    await context.close();
+  }
+  return { fromNavigation: median(fromNavigation), fromAnswer: median(fromAnswer) };
+}
+
+async function historyScroll(browser, url, days) {
+  const body = historyBody(days);
+  const { context, page } = await slowPage(browser);
+  await page.route('**/api/history', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }));
+  await page.goto(`${url}/history`);
+  await waitPainted(page, 'history');
+  await page.evaluate(() => {
+    window.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
+    }).observe({ type: 'longtask' });
+  });
+  await page.mouse.move(206, 700);
+  const scrolls = 60;
+  for (let i = 0; i < scrolls; i++) {
+    // Scroll on the banner space between tables, so the outer list moves, not a day's table.
+    await page.mouse.wheel(0, 600);
+    await sleep(60);
+  }
+  await sleep(500);
+  const longTasks = await page.evaluate(() => window.__longTasks);
+  await context.close();
+  return { scrolls, longTasks: longTasks.length, longest: longTasks.length ? Math.max(...longTasks) : 0 };
+}
+
+function bundleSizes() {
+  const dir = join(root, 'app', 'dist', '_expo', 'static', 'js', 'web');
+  const files = readdirSync(dir).filter((f) => f.endsWith('.js'));
+  const main = files.find((f) => f.startsWith('index-') || f.startsWith('entry-')) ?? files[0];
+  const bytes = readFileSync(join(dir, main));
+  return { main, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+}
+
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+const ms = (value) => `${value.toFixed(1)} ms`;
+
+const service = await startService({ env: { TAZURO_ADMIN_TOKEN: adminToken } });
+const browser = await launchChromium();
+try {
+  await admin(service.url, 'PUT', 'live', {
+    set: '1,356.72', value: '28,421.95', time: '2024-01-02 11:15:03', twod: '21', date: '2024-01-02', live_mode: true,
+  });
+  const bundle = bundleSizes();
+  const firstLive = await firstLiveNumber(browser, service.url);
+  const polls4x = await pollCosts(browser, service.url, SLOWDOWN, 500);
+  const polls1x = await pollCosts(browser, service.url, 1, 120);
+  const history10 = await historyFirstFrame(browser, service.url, 10);
+  const history1000 = await historyFirstFrame(browser, service.url, 1000);
+  const scroll = await historyScroll(browser, service.url, 1000);
+
+  const growth = polls4x.heap[500] - polls4x.heap[10];
+  console.log('\nWeb app (Chromium, CPU slowed 4x unless noted; medians)');
+  console.log(table([
+    ['figure', 'measured', 'goal'],
+    ['first live number painted, from navigation', ms(firstLive), '<= 1000 ms'],
+    ['main-thread time per poll (4x)', `${ms(polls4x.perPoll)} (idle interval ${ms(polls4x.idle)})`, '<= 3 ms'],
+    ['main-thread time per poll (1x)', `${ms(polls1x.perPoll)} (idle interval ${ms(polls1x.idle)})`, ''],
+    ['JS heap after 10 polls', kb(polls4x.heap[10]), ''],
+    ['JS heap after 500 polls', `${kb(polls4x.heap[500])} (growth ${kb(growth)})`, 'growth <= 1024 KB'],
+    [`main bundle ${bundle.main}`, `${kb(bundle.gzip)} gzip (${kb(bundle.raw)} raw)`, '<= 250 KB gzip'],
+    ['history first frame, 10 days (from navigation / from answer)', `${ms(history10.fromNavigation)} / ${ms(history10.fromAnswer)}`, ''],
+    ['history first frame, 1000 days (from navigation / from answer)', `${ms(history1000.fromNavigation)} / ${ms(history1000.fromAnswer)}`, ''],
+    ['ratio 1000 days : 10 days (from navigation)', (history1000.fromNavigation / history10.fromNavigation).toFixed(2), '<= 1.20'],
+    ['ratio 1000 days : 10 days (from answer)', (history1000.fromAnswer / history10.fromAnswer).toFixed(2), ''],
+    [`scrolling 1000 days, ${scroll.scrolls} wheel steps`, `${scroll.longTasks} long tasks, longest ${ms(scroll.longest)}`, 'none over 50 ms'],
+  ]));
+} finally {
+  await browser.close();
+  await service.stop();
+}
