@@ -16,6 +16,8 @@ export const colors = {
   black: '#000000',
   white: '#FFFFFF',
   lightGrey: '#EEEEEE',
+  // The default hairline between sections: black at 12 % opacity.
+  divider: 'rgba(0, 0, 0, 0.12)',
 } as const;
 
 export const sizes = {
@@ -26,6 +28,30 @@ export const sizes = {
   cardRadius: 10,
   appBarIcon: 24,
   actionWidth: 60,
+  actionTextFont: 20,
+  menuItemHeight: 48,
+  menuMinWidth: 112,
+  menuEdgeSpace: 8,
+  menuRadius: 4,
+  menuPaddingY: 8,
+  menuItemPaddingX: 16,
+  menuItemFont: 16,
+  holidaySpace: 10,
+  holidayElevation: 4,
+  liveMarkFont: 13,
+  liveMarkPaddingX: 10,
+  liveMarkPaddingY: 2,
+  drawCardSpaceX: 10,
+  drawCardSpaceY: 3,
+  openTimeFont: 20,
+  openTimePadding: 8,
+  thinDivider: 0.5,
+  figureLabelFont: 13,
+  smallLabelFont: 10,
+  upperFigureFont: 18,
+  upperTwodFont: 30,
+  lowerFigureFont: 25,
+  plainDividerSpace: 8,
 } as const;
 
 // The app bar title shared by every screen: dark red, heaviest weight, one soft grey shadow.
