@@ -1,0 +1,96 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { PendingTracker, type PendingView, usePendingResult } from '@/net/pending';
+
+import { deferred } from '../support/deferred';
+
+function tracker() {
+  const published: PendingView<string>[] = [];
+  const tracking = new PendingTracker<string>((view) => published.push(view));
+  return { tracking, published };
+}
+
+const flush = () => act(async () => {});
+
+describe('PendingTracker', () => {
+  it('drops an older request that completes after a newer one', async () => {
+    const { tracking } = tracker();
+    const older = deferred<string>();
+    const newer = deferred<string>();
+    tracking.replace(older.promise);
+    tracking.replace(newer.promise);
+    newer.resolve('new');
+    await newer.promise;
+    older.resolve('old');
+    await older.promise;
+    await Promise.resolve();
+    expect(tracking.current).toEqual({ outstanding: false, data: 'new', error: undefined, hasError: false });
+  });
+
+  it('drops an older failure that arrives while a newer request is outstanding', async () => {
+    const { tracking } = tracker();
+    const older = deferred<string>();
+    tracking.replace(Promise.resolve('first'));
+    await Promise.resolve();
+    tracking.replace(older.promise);
+    tracking.replace(deferred<string>().promise);
+    older.reject(new Error('late'));
+    await older.promise.catch(() => undefined);
+    expect(tracking.current).toMatchObject({ outstanding: true, data: 'first', hasError: false });
+  });
+
+  it.each<[string, (t: PendingTracker<string>) => Promise<void>, Partial<PendingView<string>>]>([
+    ['the previous data', async (t) => t.replace(Promise.resolve('kept')), { data: 'kept', hasError: false }],
+    [
+      'the previous failure',
+      async (t) => t.replace(Promise.reject(new Error('kept'))),
+      { data: undefined, hasError: true, error: new Error('kept') },
+    ],
+  ])('keeps %s while the next request is outstanding', async (_, first, kept) => {
+    const { tracking } = tracker();
+    await first(tracking);
+    await new Promise(process.nextTick);
+    tracking.replace(deferred<string>().promise);
+    expect(tracking.current).toMatchObject({ ...kept, outstanding: true });
+  });
+
+  it('holds data and no error, or an error and no data, on completion', async () => {
+    const { tracking } = tracker();
+    tracking.replace(Promise.reject(new Error('down')));
+    await new Promise(process.nextTick);
+    expect(tracking.current).toEqual({ outstanding: false, data: undefined, error: new Error('down'), hasError: true });
+    tracking.replace(Promise.resolve('up'));
+    await new Promise(process.nextTick);
+    expect(tracking.current).toEqual({ outstanding: false, data: 'up', error: undefined, hasError: false });
+  });
+
+  it('publishes nothing after close, also for a request already in flight', async () => {
+    const { tracking, published } = tracker();
+    const inFlight = deferred<string>();
+    tracking.replace(inFlight.promise);
+    const before = published.length;
+    tracking.close();
+    inFlight.resolve('unseen');
+    tracking.replace(Promise.resolve('also unseen'));
+    await new Promise(process.nextTick);
+    expect(published).toHaveLength(before);
+  });
+});
+
+describe('usePendingResult', () => {
+  it('renders outstanding, then the newest outcome only', async () => {
+    const { result } = renderHook(() => usePendingResult<string>());
+    expect(result.current.outstanding).toBe(false);
+    const older = deferred<string>();
+    const newer = deferred<string>();
+    act(() => result.current.replace(older.promise));
+    act(() => result.current.replace(newer.promise));
+    expect(result.current.outstanding).toBe(true);
+    newer.resolve('new');
+    await flush();
+    older.resolve('old');
+    await flush();
+    expect(result.current).toMatchObject({ outstanding: false, data: 'new', hasError: false });
+  });
+
+});
