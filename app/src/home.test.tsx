@@ -186,10 +186,9 @@ describe('live column', () => {
     expect(notice).toHaveTextContent('(2026-12-10) SET Holiday: Constitution Day');
     expect(screen.getByText('(2026-12-10) SET Holiday:')).toHaveStyle({ fontWeight: '700' });
     expect(screen.getByText(' Constitution Day')).toHaveStyle({ fontStyle: 'italic' });
-    const columnOrder = screen
-      .getByTestId('live-column')
-      .findAll((node) => typeof node.type === 'string' && typeof node.props.testID === 'string')
-      .map((node) => node.props.testID as string);
+    const columnOrder = within(screen.getByTestId('live-column'))
+      .getAllByTestId(/./)
+      .map((element) => element.props.testID as string);
     expect(columnOrder.slice(0, 3)).toEqual(['live-column', 'holiday-notice', 'live-band']);
 
     advance(2000);
