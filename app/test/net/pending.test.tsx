@@ -92,5 +92,4 @@ describe('usePendingResult', () => {
     await flush();
     expect(result.current).toMatchObject({ outstanding: false, data: 'new', hasError: false });
   });
-
 });
