@@ -1,0 +1,132 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { LiveAnswer } from './answers/live_answer';
+import type { Clock } from './domain/bangkok_time';
+import type { Feed } from './feed/feed';
+import { AnswerCache, CACHE_ERROR, CACHE_NONE, JSON_CONTENT_TYPE, makeAnswer, sendAnswer } from './http/answer';
+import { RequestError } from './http/errors';
+import { requireAdminToken } from './routes/admin_auth';
+import type { RouteDeps } from './routes/deps';
+import { drawAdminRoutes, drawRoutes } from './routes/draws';
+import { holidayAdminRoutes, holidayRoutes } from './routes/holidays';
+import { liveAdminRoutes, liveRoutes } from './routes/live';
+import { threedAdminRoutes, threedRoutes } from './routes/threed';
+import { versionAdminRoutes, versionRoutes } from './routes/version';
+import { hasWebBuild, isServicePath, webRoutes } from './routes/web';
+import type { ResultsRepository } from './store/repository';
+
+export interface AppOptions {
+  repository: ResultsRepository;
+  feed: Feed;
+  clock: Clock;
+  /** Bearer token for /admin/; without one the admin API does not exist (404). */
+  adminToken?: string | null;
+  /** The web build to serve at /, if it has been built. */
+  webDir?: string | null;
+  /** Off by default: a log line per request would cost more than the live answer itself. */
+  logger?: boolean;
+}
+
+interface SchemaError {
+  keyword: string;
+  instancePath: string;
+  message?: string;
+  params: Record<string, unknown>;
+}
+
+/** Turns the first schema complaint into a sentence naming the field. */
+function describeSchemaError(errors: readonly SchemaError[]): string {
+  const e = errors[0];
+  if (!e) return 'invalid request body';
+  const field = e.instancePath.replace(/^\//, '').replace(/\//g, '.') || 'body';
+  switch (e.keyword) {
+    case 'required':
+      return `${e.instancePath ? `${field}: ` : ''}missing field "${String(e.params.missingProperty)}"`;
+    case 'additionalProperties':
+      return `${e.instancePath ? `${field}: ` : ''}unknown field "${String(e.params.additionalProperty)}"`;
+    case 'enum':
+      return `${field} must be one of: ${(e.params.allowedValues as unknown[]).map((v) => JSON.stringify(v)).join(', ')}`;
+    case 'pattern':
+      return `${field} has the wrong form`;
+    default:
+      return `${field} ${e.message ?? 'is invalid'}`;
+  }
+}
+
+function sendError(request: FastifyRequest, reply: FastifyReply, status: number, message: string): void {
+  if (request.method === 'GET' || request.method === 'HEAD') {
+    sendAnswer(request, reply, makeAnswer({ error: message }, status >= 500 ? CACHE_NONE : CACHE_ERROR, status));
+    return;
+  }
+  reply
+    .code(status)
+    .headers({ 'content-type': JSON_CONTENT_TYPE, 'cache-control': CACHE_NONE })
+    .send(JSON.stringify({ error: message }));
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { repository, feed, clock } = options;
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 256 * 1024,
+    // Admin bodies are checked as sent: "true" is not a boolean and 5 is not a figure.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
+    schemaErrorFormatter: (errors) => new RequestError(400, describeSchemaError(errors as SchemaError[])),
+  });
+
+  const deps: RouteDeps = {
+    repository,
+    feed,
+    clock,
+    liveAnswer: new LiveAnswer(repository, feed, clock),
+    answers: new AnswerCache(() => repository.generation),
+  };
+
+  app.setErrorHandler((error: FastifyError | RequestError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      if (status === 401) reply.header('www-authenticate', 'Bearer');
+      sendError(request, reply, status, error.message);
+      return;
+    }
+    request.log.error(error);
+    if (!options.logger) console.error(`${request.method} ${request.url.split('?')[0]} failed:`, error);
+    sendError(request, reply, 500, 'internal error');
+  });
+
+  liveRoutes(app, deps);
+  drawRoutes(app, deps);
+  threedRoutes(app, deps);
+  holidayRoutes(app, deps);
+  versionRoutes(app, deps);
+
+  const adminToken = options.adminToken;
+  if (adminToken) {
+    await app.register(
+      async (admin) => {
+        admin.addHook('onRequest', requireAdminToken(adminToken));
+        liveAdminRoutes(admin, deps);
+        drawAdminRoutes(admin, deps);
+        threedAdminRoutes(admin, deps);
+        holidayAdminRoutes(admin, deps);
+        versionAdminRoutes(admin, deps);
+      },
+      { prefix: '/admin' },
+    );
+  }
+
+  const web = hasWebBuild(options.webDir) ? options.webDir : null;
+  if (web) await webRoutes(app, web);
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0]!;
+    if (web && (request.method === 'GET' || request.method === 'HEAD') && !isServicePath(path)) {
+      // The web app routes by browser URL (/history and so on): every such page is its index.html.
+      reply.header('cache-control', 'no-cache');
+      return reply.sendFile('index.html');
+    }
+    sendError(request, reply, 404, `no such resource: ${request.method} ${path}`);
+    return reply;
+  });
+
+  return app;
+}

@@ -1,0 +1,14 @@
+import type { LiveState } from '../store/repository';
+
+/** Where the live block and the day's figures come from. */
+export interface Feed {
+  readonly kind: 'simulated' | 'manual';
+  /** Whether operators may set the live block through the admin API. */
+  readonly acceptsLiveWrites: boolean;
+  /** Records whatever has become due by `now`; cheap when nothing has. */
+  advance(now: number): void;
+  /** The live block at `now`, or null when nothing has set one yet. */
+  liveState(now: number): LiveState | null;
+  start(): void;
+  stop(): void;
+}

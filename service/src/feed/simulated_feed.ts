@@ -1,0 +1,105 @@
+import { addDays, bangkokDate, formatBangkokDateTime, type Clock } from '../domain/bangkok_time';
+import type { Draw, LiveState, ResultsRepository, ThreedResult } from '../store/repository';
+import type { Feed } from './feed';
+import { setHolidays } from './set_holidays';
+import { MarketSimulator, type SimulatedEvent } from './simulator';
+import { TradingCalendar } from './trading_calendar';
+
+export interface SimulatedFeedOptions {
+  repository: ResultsRepository;
+  clock: Clock;
+  seed: number;
+  /** How many trading days of history an empty store is given. */
+  backfillTradingDays?: number;
+  /** Real milliseconds between ticks. */
+  tickMs?: number;
+}
+
+/**
+ * Drives the simulator against the store: each draw and 3D result is stored once
+ * its time has come (and, after downtime or on an empty store, every one missed),
+ * and the current year's holiday list is put in place.
+ */
+export class SimulatedFeed implements Feed {
+  readonly kind = 'simulated' as const;
+  readonly acceptsLiveWrites = false;
+  readonly simulator: MarketSimulator;
+  readonly calendar: TradingCalendar;
+
+  private readonly repository: ResultsRepository;
+  private readonly clock: Clock;
+  private readonly backfillTradingDays: number;
+  private readonly tickMs: number;
+  private timer: NodeJS.Timeout | null = null;
+  private holidaysYear = -1;
+  /** The first day that may still hold events not yet recorded, and how far into its events we are. */
+  private cursor: { day: string; events: SimulatedEvent[]; next: number } | null = null;
+
+  constructor(options: SimulatedFeedOptions) {
+    this.repository = options.repository;
+    this.clock = options.clock;
+    this.simulator = new MarketSimulator(options.seed);
+    this.calendar = new TradingCalendar(this.repository, setHolidays);
+    this.backfillTradingDays = options.backfillTradingDays ?? 60;
+    this.tickMs = options.tickMs ?? 1000;
+  }
+
+  advance(now: number): void {
+    const today = bangkokDate(now);
+    this.ensureHolidays(Number(today.slice(0, 4)));
+    if (!this.cursor) this.cursor = this.cursorAt(this.firstDayToRecord(today));
+
+    const draws: Draw[] = [];
+    const threed: ThreedResult[] = [];
+    for (;;) {
+      const c = this.cursor;
+      while (c.next < c.events.length && c.events[c.next]!.at <= now) {
+        const event = c.events[c.next++]!;
+        if (event.kind === 'draw') draws.push(event.draw);
+        else threed.push(event.threed);
+      }
+      if (c.next < c.events.length || c.day >= today) break;
+      this.cursor = this.cursorAt(addDays(c.day, 1));
+    }
+    if (draws.length > 0 || threed.length > 0) {
+      this.repository.recordIfAbsent(draws, threed, formatBangkokDateTime(now));
+    }
+  }
+
+  liveState(now: number): LiveState {
+    return this.simulator.liveAt(now, this.calendar);
+  }
+
+  start(): void {
+    if (this.timer) return;
+    this.timer = setInterval(() => this.advance(this.clock()), this.tickMs);
+    this.timer.unref();
+  }
+
+  stop(): void {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  private cursorAt(day: string): { day: string; events: SimulatedEvent[]; next: number } {
+    return { day, events: this.simulator.eventsOf(day, this.calendar), next: 0 };
+  }
+
+  /**
+   * An empty store is given a believable past; otherwise recording resumes at the
+   * newest stored day (already stored figures are kept), reaching back no further
+   * than the backfill would.
+   */
+  private firstDayToRecord(today: string): string {
+    const earliest = this.calendar.tradingDaysBack(today, this.backfillTradingDays);
+    const newest = this.repository.newestDrawDate();
+    return newest !== null && newest > earliest ? (newest > today ? today : newest) : earliest;
+  }
+
+  /** The holiday list is the current year's; a new year brings its own list unless one is already stored. */
+  private ensureHolidays(year: number): void {
+    if (year === this.holidaysYear) return;
+    this.holidaysYear = year;
+    if (this.repository.holidaysInYear(year).length === 0) this.repository.replaceHolidays(setHolidays(year));
+  }
+}

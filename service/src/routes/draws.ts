@@ -1,0 +1,137 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { bangkokDate, formatBangkokDateTime, isRealDate } from '../domain/bangkok_time';
+import { DAY_ORDER, HISTORY_ORDER, NO_TW, OPEN_TIMES, isSetDraw, type OpenTime } from '../domain/draw_times';
+import { canonicalFigure, deriveTwod, isFigure, isTwoDigits } from '../domain/figures';
+import { CACHE_ERROR, CACHE_NONE, CACHE_POLLED, JSON_CONTENT_TYPE, makeAnswer, sendAnswer } from '../http/answer';
+import { badRequest } from '../http/errors';
+import { dateField } from '../schemas/fields';
+import type { DayDraws, Draw, StoredDraw } from '../store/repository';
+import type { RouteDeps } from './deps';
+
+/** Days offered by the results screen before the user picks a date. */
+export const RECENT_RESULT_DAYS = 10;
+/** Days in the history list; it is polled every two seconds, so it stays bounded. */
+export const HISTORY_DAYS = 60;
+
+function ordered(draws: readonly StoredDraw[], order: readonly OpenTime[]): StoredDraw[] {
+  return order.flatMap((openTime) => draws.filter((d) => d.openTime === openTime));
+}
+
+export function twodResultDay(day: DayDraws) {
+  return {
+    date: day.date,
+    child: ordered(day.draws, DAY_ORDER).map((d) => ({
+      open_time: d.openTime,
+      set: d.set,
+      value: d.value,
+      twod: d.twod,
+    })),
+  };
+}
+
+export function historyDay(day: DayDraws) {
+  return {
+    date: day.date,
+    child: ordered(day.draws, HISTORY_ORDER).map((d) => ({ time: d.openTime, set: d.set, value: d.value, twod: d.twod })),
+  };
+}
+
+interface DrawWrite {
+  date: string;
+  open_time: OpenTime;
+  set: string;
+  value: string;
+  twod?: string;
+}
+
+const drawWriteSchema = {
+  type: 'object',
+  required: ['date', 'open_time', 'set', 'value'],
+  additionalProperties: false,
+  properties: {
+    date: dateField,
+    open_time: { type: 'string', enum: OPEN_TIMES },
+    set: { type: 'string' },
+    value: { type: 'string' },
+    twod: { type: 'string' },
+  },
+} as const;
+
+/**
+ * The figures a draw may carry depend on its time: the SET draws carry the index
+ * and value, whose digits make the 2D number; the others carry the two-digit
+ * Modern and Internet numbers and a TW number (or "mt" when there is none).
+ */
+export function drawFromWrite(body: DrawWrite, now: number): Draw {
+  if (!isRealDate(body.date)) throw badRequest(`date "${body.date}" is not a real calendar date (yyyy-MM-dd)`);
+  if (body.date > bangkokDate(now)) throw badRequest(`date ${body.date} is in the future`);
+  const { open_time: openTime } = body;
+  if (isSetDraw(openTime)) {
+    if (!isFigure(body.set)) throw badRequest(`set "${body.set}" is not a SET index such as "1,356.72"`);
+    if (!isFigure(body.value)) throw badRequest(`value "${body.value}" is not a traded value such as "28,421.95"`);
+    const set = canonicalFigure(body.set);
+    const value = canonicalFigure(body.value);
+    const twod = deriveTwod(set, value);
+    if (body.twod !== undefined && body.twod !== twod) {
+      throw badRequest(`twod "${body.twod}" does not match set ${set} and value ${value}, which give "${twod}"`);
+    }
+    return { date: body.date, openTime, set, value, twod };
+  }
+  if (!isTwoDigits(body.set)) throw badRequest(`set (Modern) "${body.set}" must be two digits for the ${openTime} draw`);
+  if (!isTwoDigits(body.value)) throw badRequest(`value (Internet) "${body.value}" must be two digits for the ${openTime} draw`);
+  if (body.twod === undefined) throw badRequest(`twod (TW) is required for the ${openTime} draw: two digits, or "${NO_TW}"`);
+  if (!isTwoDigits(body.twod) && body.twod !== NO_TW) {
+    throw badRequest(`twod (TW) "${body.twod}" must be two digits, or "${NO_TW}" when there is none`);
+  }
+  return { date: body.date, openTime, set: body.set, value: body.value, twod: body.twod };
+}
+
+export function drawRoutes(app: FastifyInstance, deps: RouteDeps): void {
+  const { repository, answers } = deps;
+
+  app.get('/api/2d_result', (request, reply) => {
+    const answer = answers.get('2d_result', () =>
+      makeAnswer(repository.recentDays(RECENT_RESULT_DAYS).map(twodResultDay), CACHE_POLLED),
+    );
+    sendAnswer(request, reply, answer);
+  });
+
+  // Not cached in memory: any of many dates may be asked, and one indexed read is cheap.
+  app.get<{ Params: { date: string } }>('/api/2d_result/:date', (request, reply) => {
+    const { date } = request.params;
+    if (!isRealDate(date)) {
+      sendAnswer(
+        request,
+        reply,
+        makeAnswer({ error: `"${date}" is not a real calendar date in the form yyyy-MM-dd` }, CACHE_ERROR, 400),
+      );
+      return;
+    }
+    const draws = repository.drawsOn(date);
+    const body = draws.length === 0 ? [] : [twodResultDay({ date, draws })];
+    sendAnswer(request, reply, makeAnswer(body, CACHE_POLLED));
+  });
+
+  app.get('/api/history', (request, reply) => {
+    const answer = answers.get('history', () =>
+      makeAnswer(repository.recentSetDays(HISTORY_DAYS).map(historyDay), CACHE_POLLED),
+    );
+    sendAnswer(request, reply, answer);
+  });
+}
+
+export function drawAdminRoutes(app: FastifyInstance, deps: RouteDeps): void {
+  const handler = (request: { body: DrawWrite }, reply: FastifyReply) => {
+    const now = deps.clock();
+    const stored = deps.repository.recordDraw(drawFromWrite(request.body, now), formatBangkokDateTime(now));
+    reply.code(200).headers({ 'content-type': JSON_CONTENT_TYPE, 'cache-control': CACHE_NONE });
+    reply.send(
+      JSON.stringify({
+        draw: { date: stored.date, open_time: stored.openTime, set: stored.set, value: stored.value, twod: stored.twod },
+      }),
+    );
+  };
+  // Recording is idempotent per date and open time (a second write corrects the first), so PUT and POST agree.
+  app.post<{ Body: DrawWrite }>('/draws', { schema: { body: drawWriteSchema } }, handler);
+  app.put<{ Body: DrawWrite }>('/draws', { schema: { body: drawWriteSchema } }, handler);
+}

@@ -1,0 +1,48 @@
+import type { FastifyInstance } from 'fastify';
+import { isRealDate } from '../domain/bangkok_time';
+import { CACHE_LISTS, CACHE_NONE, JSON_CONTENT_TYPE, makeAnswer, sendAnswer } from '../http/answer';
+import { badRequest } from '../http/errors';
+import { dateField } from '../schemas/fields';
+import type { Holiday } from '../store/repository';
+import type { RouteDeps } from './deps';
+
+const holidayListSchema = {
+  type: 'array',
+  maxItems: 1000,
+  items: {
+    type: 'object',
+    required: ['date', 'name'],
+    additionalProperties: false,
+    properties: { date: dateField, name: { type: 'string', minLength: 1, maxLength: 200 } },
+  },
+} as const;
+
+/** The whole list must be sound before any of it replaces the stored one. */
+export function holidayListFromWrite(list: readonly Holiday[]): Holiday[] {
+  const seen = new Set<string>();
+  list.forEach((h, i) => {
+    if (!isRealDate(h.date)) throw badRequest(`holiday ${i}: date "${h.date}" is not a real calendar date (yyyy-MM-dd)`);
+    if (h.name.trim() === '') throw badRequest(`holiday ${i}: name is blank`);
+    if (seen.has(h.date)) throw badRequest(`holiday ${i}: ${h.date} is listed twice`);
+    seen.add(h.date);
+  });
+  return list
+    .map((h) => ({ date: h.date, name: h.name.trim() }))
+    .sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
+}
+
+export function holidayRoutes(app: FastifyInstance, deps: RouteDeps): void {
+  app.get('/api/holiday', (request, reply) => {
+    const answer = deps.answers.get('holiday', () => makeAnswer(deps.repository.holidays(), CACHE_LISTS));
+    sendAnswer(request, reply, answer);
+  });
+}
+
+export function holidayAdminRoutes(app: FastifyInstance, deps: RouteDeps): void {
+  app.put<{ Body: Holiday[] }>('/holidays', { schema: { body: holidayListSchema } }, (request, reply) => {
+    const list = holidayListFromWrite(request.body);
+    deps.repository.replaceHolidays(list);
+    reply.code(200).headers({ 'content-type': JSON_CONTENT_TYPE, 'cache-control': CACHE_NONE });
+    reply.send(JSON.stringify({ holidays: list }));
+  });
+}

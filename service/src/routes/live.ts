@@ -1,0 +1,77 @@
+import type { FastifyInstance } from 'fastify';
+import { liveBlockJson } from '../answers/live_answer';
+import { bangkokDate, formatBangkokDateTime, isRealDate, isRealDateTime } from '../domain/bangkok_time';
+import { UNKNOWN } from '../domain/draw_times';
+import { canonicalFigure, deriveTwod } from '../domain/figures';
+import { CACHE_NONE, JSON_CONTENT_TYPE, sendAnswer } from '../http/answer';
+import { RequestError, badRequest } from '../http/errors';
+import { dateField, dateTimeField, figureOrUnknownField } from '../schemas/fields';
+import type { LiveState } from '../store/repository';
+import type { RouteDeps } from './deps';
+
+interface LiveWrite {
+  set: string;
+  value: string;
+  live_mode: boolean;
+  twod?: string;
+  time?: string;
+  date?: string;
+}
+
+const liveWriteSchema = {
+  type: 'object',
+  required: ['set', 'value', 'live_mode'],
+  additionalProperties: false,
+  properties: {
+    set: figureOrUnknownField,
+    value: figureOrUnknownField,
+    live_mode: { type: 'boolean' },
+    twod: { type: 'string', pattern: '^(?:\\d{2}|--)$' },
+    time: dateTimeField,
+    date: dateField,
+  },
+} as const;
+
+/** Checks what a schema cannot and fills the defaults: the 2D number, the update time and the day. */
+export function liveStateFromWrite(body: LiveWrite, now: number): LiveState {
+  const known = body.set !== UNKNOWN && body.value !== UNKNOWN;
+  const set = body.set === UNKNOWN ? UNKNOWN : canonicalFigure(body.set);
+  const value = body.value === UNKNOWN ? UNKNOWN : canonicalFigure(body.value);
+  const twod = known ? deriveTwod(set, value) : UNKNOWN;
+  if (body.twod !== undefined && body.twod !== twod) {
+    throw badRequest(
+      known
+        ? `twod "${body.twod}" does not match set and value, which give "${twod}"`
+        : 'twod must be "--" while set or value is "--"',
+    );
+  }
+  if (body.time !== undefined && !isRealDateTime(body.time)) {
+    throw badRequest(`time "${body.time}" is not a real date and time (yyyy-MM-dd HH:mm:ss)`);
+  }
+  if (body.date !== undefined && !isRealDate(body.date)) {
+    throw badRequest(`date "${body.date}" is not a real calendar date (yyyy-MM-dd)`);
+  }
+  const time = body.time ?? formatBangkokDateTime(now);
+  const date = body.date ?? time.slice(0, 10);
+  if (date > bangkokDate(now)) throw badRequest(`date ${date} is in the future`);
+  return { set, value, twod, time, date, liveMode: body.live_mode };
+}
+
+export function liveRoutes(app: FastifyInstance, deps: RouteDeps): void {
+  // The hot path: a prebuilt buffer with preset headers, nothing serialised per request.
+  app.get('/api/live', (request, reply) => {
+    sendAnswer(request, reply, deps.liveAnswer.current());
+  });
+}
+
+export function liveAdminRoutes(app: FastifyInstance, deps: RouteDeps): void {
+  app.put<{ Body: LiveWrite }>('/live', { schema: { body: liveWriteSchema } }, (request, reply) => {
+    if (!deps.feed.acceptsLiveWrites) {
+      throw new RequestError(409, `the live block is driven by the ${deps.feed.kind} feed; start with --feed manual to set it`);
+    }
+    const state = liveStateFromWrite(request.body, deps.clock());
+    deps.repository.setLiveState(state);
+    reply.code(200).headers({ 'content-type': JSON_CONTENT_TYPE, 'cache-control': CACHE_NONE });
+    reply.send(JSON.stringify({ live: liveBlockJson(state, state.date) }));
+  });
+}

@@ -1,0 +1,62 @@
+import type { FastifyInstance } from 'fastify';
+import { CACHE_NONE, CACHE_VERSION, JSON_CONTENT_TYPE, makeAnswer, sendAnswer } from '../http/answer';
+import type { PublishedVersion } from '../store/repository';
+import type { RouteDeps } from './deps';
+
+interface VersionWrite {
+  latest_version: string;
+  latest_build_number: string;
+  meta_ads_refresh_interval?: number | null;
+}
+
+const versionWriteSchema = {
+  type: 'object',
+  required: ['latest_version', 'latest_build_number'],
+  additionalProperties: false,
+  properties: {
+    latest_version: { type: 'string', pattern: '^[0-9A-Za-z.+-]+$', maxLength: 50 },
+    latest_build_number: { type: 'string', pattern: '^\\d+$', maxLength: 20 },
+    // A zero or negative interval would have the app rotate its banner without pause.
+    meta_ads_refresh_interval: {
+      anyOf: [{ type: 'integer', minimum: 1, maximum: 86400 }, { type: 'null' }],
+    },
+  },
+} as const;
+
+export function versionJson(version: PublishedVersion) {
+  return {
+    latest_version: version.latestVersion,
+    latest_build_number: version.latestBuildNumber,
+    ...(version.metaAdsRefreshInterval !== undefined
+      ? { meta_ads_refresh_interval: version.metaAdsRefreshInterval }
+      : {}),
+  };
+}
+
+export function versionRoutes(app: FastifyInstance, deps: RouteDeps): void {
+  app.get('/api/version', (request, reply) => {
+    const answer = deps.answers.get('version', () =>
+      makeAnswer(versionJson(deps.repository.publishedVersion()), CACHE_VERSION),
+    );
+    sendAnswer(request, reply, answer);
+  });
+}
+
+export function versionAdminRoutes(app: FastifyInstance, deps: RouteDeps): void {
+  app.put<{ Body: VersionWrite }>('/version', { schema: { body: versionWriteSchema } }, (request, reply) => {
+    const { latest_version, latest_build_number, meta_ads_refresh_interval } = request.body;
+    // Left out, the interval stays as it was; null clears it.
+    const interval =
+      meta_ads_refresh_interval === undefined
+        ? deps.repository.publishedVersion().metaAdsRefreshInterval
+        : (meta_ads_refresh_interval ?? undefined);
+    const version: PublishedVersion = {
+      latestVersion: latest_version,
+      latestBuildNumber: latest_build_number,
+      ...(interval !== undefined ? { metaAdsRefreshInterval: interval } : {}),
+    };
+    deps.repository.setPublishedVersion(version);
+    reply.code(200).headers({ 'content-type': JSON_CONTENT_TYPE, 'cache-control': CACHE_NONE });
+    reply.send(JSON.stringify({ version: versionJson(version) }));
+  });
+}
