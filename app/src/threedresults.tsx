@@ -1,6 +1,99 @@
-import { Text } from 'react-native';
+import { memo, useEffect, useRef } from 'react';
+import { ActivityIndicator, FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 
-// Placeholder until this screen is built.
-export function ThreeDResultPage() {
-  return <Text>ThreeDResultPage</Text>;
+import { type Data, fetchThreedResult, type ThreedResult } from '@/models/threedresult';
+import { type PendingView, usePendingResult } from '@/net/pending';
+import { colors, sizes } from '@/theme';
+
+/** One 3D result: "Date" over the entry's date, its result at the trailing end. */
+export const ThreedTile = memo(function ThreedTile({ entry }: { entry: Data }) {
+  return (
+    <View style={styles.tile} testID="threed-tile">
+      <View style={styles.tileText}>
+        <Text style={styles.title}>Date</Text>
+        <Text style={styles.subtitle}>{entry.date}</Text>
+      </View>
+      <Text style={styles.result}>{entry.result}</Text>
+    </View>
+  );
+});
+
+const renderEntry: ListRenderItem<Data> = ({ item }) => <ThreedTile entry={item} />;
+const entryKey = (_entry: Data, index: number) => String(index);
+
+/** The result view's states, tested in the Part's order: record, then waiting, then failure. */
+function ThreedResultView({ view }: { view: PendingView<ThreedResult> }) {
+  if (view.data !== undefined) {
+    return (
+      <FlatList
+        testID="threed-list"
+        data={view.data.data}
+        renderItem={renderEntry}
+        keyExtractor={entryKey}
+        initialNumToRender={8}
+        maxToRenderPerBatch={8}
+        showsVerticalScrollIndicator
+        style={styles.list}
+      />
+    );
+  }
+  if (!view.hasError) return <ActivityIndicator testID="progress" size="large" color={colors.red} style={styles.waiting} />;
+  return <Text style={[styles.waiting, styles.loading]}>Loading..</Text>;
 }
+
+/** The list of 3D results, fetched once when the screen opens. */
+export function ThreeDResultPage() {
+  const futureThreedResult = usePendingResult<ThreedResult>();
+  const { replace } = futureThreedResult;
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    replace(fetchThreedResult());
+  }, [replace]);
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.body}>
+        <View style={styles.card} testID="threed-card">
+          <ThreedResultView view={futureThreedResult} />
+        </View>
+      </View>
+      {/* The rotating Meta banner slot (Part 4.3); it takes its banner's height, none until ads come. */}
+      <View testID="banner-slot" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  body: { flex: 1, justifyContent: 'center' },
+  card: {
+    flexShrink: 1,
+    margin: 10,
+    borderRadius: sizes.cardRadius,
+    backgroundColor: colors.white,
+    elevation: 4,
+    shadowColor: colors.black,
+    shadowOpacity: 0.2,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  list: { flexGrow: 0 },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    margin: 10,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderRadius: 4,
+    backgroundColor: colors.red,
+  },
+  tileText: { flex: 1 },
+  title: { color: colors.white, fontWeight: '700', fontSize: 16 },
+  subtitle: { color: colors.yellow, fontWeight: '700', fontSize: 14 },
+  result: { color: colors.yellow, fontWeight: '700', fontSize: 28 },
+  waiting: { margin: 20 },
+  loading: { textAlign: 'center', fontSize: 16 },
+});
