@@ -29,9 +29,11 @@ export async function _launchPlayStoreURL(): Promise<void> {
 
 export interface MyAppProps {
   readonly updateAvailable: boolean;
+  /** Tests replace it to watch a failure that the app itself leaves unhandled. */
+  readonly launchStorePage?: () => Promise<void>;
 }
 
-export function MyApp({ updateAvailable }: MyAppProps) {
+export function MyApp({ updateAvailable, launchStorePage = _launchPlayStoreURL }: MyAppProps) {
   const [promptOpen, setPromptOpen] = useState(false);
 
   // Opened once per start, in the turn after the first build, over the home screen.
@@ -45,7 +47,7 @@ export function MyApp({ updateAvailable }: MyAppProps) {
   const updateNow = () => {
     setPromptOpen(false);
     // Not awaited: a store page that cannot be opened goes to the error log, not to the user.
-    void _launchPlayStoreURL();
+    void launchStorePage();
   };
 
   return (
