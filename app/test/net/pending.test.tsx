@@ -12,6 +12,11 @@ function tracker() {
 
 const flush = () => act(async () => {});
 
+// Lets already-settled promises run their handlers.
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
+
 describe('PendingTracker', () => {
   it('drops an older request that completes after a newer one', async () => {
     const { tracking } = tracker();
@@ -49,7 +54,7 @@ describe('PendingTracker', () => {
   ])('keeps %s while the next request is outstanding', async (_, first, kept) => {
     const { tracking } = tracker();
     await first(tracking);
-    await new Promise(process.nextTick);
+    await settle();
     tracking.replace(deferred<string>().promise);
     expect(tracking.current).toMatchObject({ ...kept, outstanding: true });
   });
@@ -57,10 +62,10 @@ describe('PendingTracker', () => {
   it('holds data and no error, or an error and no data, on completion', async () => {
     const { tracking } = tracker();
     tracking.replace(Promise.reject(new Error('down')));
-    await new Promise(process.nextTick);
+    await settle();
     expect(tracking.current).toEqual({ outstanding: false, data: undefined, error: new Error('down'), hasError: true });
     tracking.replace(Promise.resolve('up'));
-    await new Promise(process.nextTick);
+    await settle();
     expect(tracking.current).toEqual({ outstanding: false, data: 'up', error: undefined, hasError: false });
   });
 
@@ -72,7 +77,7 @@ describe('PendingTracker', () => {
     tracking.close();
     inFlight.resolve('unseen');
     tracking.replace(Promise.resolve('also unseen'));
-    await new Promise(process.nextTick);
+    await settle();
     expect(published).toHaveLength(before);
   });
 });

@@ -18,7 +18,8 @@ const utf8 = (text: string) => new TextEncoder().encode(text);
 const latin1Body = new Uint8Array([...utf8('{"name":"'), 0xe9, 0x74, 0xe9, ...utf8('"}')]);
 
 function bytesResponse(bytes: Uint8Array, contentType?: string): Response {
-  return new Response(bytes, { status: 200, headers: contentType ? { 'content-type': contentType } : {} });
+  // Sliced to its own ArrayBuffer: the body must be exactly these bytes.
+  return new Response(bytes.slice().buffer, { status: 200, headers: contentType ? { 'content-type': contentType } : {} });
 }
 
 describe('request', () => {
