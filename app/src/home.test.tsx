@@ -78,7 +78,7 @@ const settle = (deferredAction: () => void) =>
 const liveNumber = () => screen.queryByTestId('live-number');
 
 describe('live poll', () => {
-  it('asks once at set-up, then every 2 s, and never after the screen is gone', () => {
+  it('asks once at set-up, then every 2 s, and leaves no request or timer behind once gone', () => {
     const view = renderHome();
     expect(fetchMock).toHaveBeenCalledTimes(1);
     advance(1999);
@@ -90,6 +90,7 @@ describe('live poll', () => {
     view.unmount();
     advance(10_000);
     expect(fetchMock).toHaveBeenCalledTimes(4);
+    expect(jest.getTimerCount()).toBe(0);
   });
 
   it('shows only the newest answer, even when an older, slower one arrives last', async () => {
