@@ -52,7 +52,7 @@ export function HolidayPage() {
   const futureHolidays = usePendingResult<Holiday[]>();
   const { replace } = futureHolidays;
 
-  // The screen's own fetch operation (Part 2.6): the holiday list of the service.
+  // The screen's own fetch operation: the holiday list of the service.
   const fetchHolidays = (): Promise<Holiday[]> => requestHolidays();
 
   const started = useRef(false);
@@ -70,7 +70,7 @@ export function HolidayPage() {
           <HolidaysView view={futureHolidays} />
         </View>
       </View>
-      {/* The rotating Meta banner slot (Part 4.3); it takes its banner's height, none until ads come. */}
+      {/* The rotating Meta banner slot; it takes its banner's height, none until ads come. */}
       <View testID="banner-slot" />
     </View>
   );

@@ -60,7 +60,7 @@ export function ThreeDResultPage() {
           <ThreedResultView view={futureThreedResult} />
         </View>
       </View>
-      {/* The rotating Meta banner slot (Part 4.3); it takes its banner's height, none until ads come. */}
+      {/* The rotating Meta banner slot; it takes its banner's height, none until ads come. */}
       <View testID="banner-slot" />
     </View>
   );
