@@ -1,0 +1,13 @@
+/** @type {import('jest').Config} */
+module.exports = {
+  testEnvironment: 'node',
+  roots: ['<rootDir>/test'],
+  transform: {
+    // Types are checked by `npm run typecheck`; here ts-jest only strips them, which keeps runs fast.
+    '^.+\\.ts$': ['ts-jest', { isolatedModules: true }],
+    // Fastify's inject depends on cookie 2, which ships only as an ES module; Node 20 loads it
+    // natively but Jest's module system cannot, so it is compiled to CommonJS for the tests.
+    '/node_modules/cookie/.+\\.js$': ['ts-jest', { isolatedModules: true, tsconfig: { allowJs: true } }],
+  },
+  transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
+};

@@ -1,0 +1,50 @@
+import { canonicalFigure, deriveTwod, formatFigure, isFigure } from '../src/domain/figures';
+
+describe('2D number from the SET index and the traded value', () => {
+  it.each([
+    ['1,356.72', '28,421.95', '21'],
+    ['1,400.00', '50,000.00', '00'],
+    ['1,356.70', '28,420.05', '00'],
+    ['999.99', '9.99', '99'],
+    ['1,234.05', '7.00', '57'],
+    ['10,001.09', '100,003.50', '93'],
+    ['1356.72', '28421.95', '21'],
+  ])('SET %s and value %s give %s', (set, value, twod) => {
+    expect(deriveTwod(set, value)).toBe(twod);
+  });
+});
+
+describe('figures', () => {
+  it.each([
+    ['1,356.72', true],
+    ['1356.72', true],
+    ['0.50', true],
+    ['28,421.95', true],
+    ['1,356.7', false],
+    ['1,356', false],
+    ['1,35.72', false],
+    ['01,356.72', false],
+    ['1 356.72', false],
+    ['-1.00', false],
+    ['', false],
+    ['--', false],
+  ])('%p is a figure: %p', (text, ok) => {
+    expect(isFigure(text)).toBe(ok);
+  });
+
+  it.each([
+    ['1356.72', '1,356.72'],
+    ['28421.95', '28,421.95'],
+    ['1,356.72', '1,356.72'],
+    ['999.00', '999.00'],
+    ['1234567.00', '1,234,567.00'],
+  ])('%s is written %s', (text, canonical) => {
+    expect(canonicalFigure(text)).toBe(canonical);
+  });
+
+  it('formats amounts at two decimals with separators', () => {
+    expect(formatFigure(1356.724)).toBe('1,356.72');
+    expect(formatFigure(28421.955)).toMatch(/^28,421\.9[56]$/);
+    expect(formatFigure(7)).toBe('7.00');
+  });
+});
