@@ -1,0 +1,45 @@
+import { AppState, type AppStateStatus } from 'react-native';
+
+import { type LifecycleState, subscribeLifecycle } from '@/platform/lifecycle';
+import { getPackageInfo } from '@/platform/package_info';
+
+const mockApplication = { nativeApplicationVersion: null as string | null, nativeBuildVersion: null as string | null };
+// Getters, because a namespace import copies the module's values when it is first loaded.
+jest.mock('expo-application', () => ({
+  get nativeApplicationVersion() {
+    return mockApplication.nativeApplicationVersion;
+  },
+  get nativeBuildVersion() {
+    return mockApplication.nativeBuildVersion;
+  },
+}));
+
+describe('package_info (native)', () => {
+  it.each<[string | null, string | null, string, string]>([
+    ['1.0.9', '12', '1.0.9', '12'],
+    [null, null, '', ''],
+  ])('reports version %p and build %p as texts', async (version, build, expectedVersion, expectedBuild) => {
+    mockApplication.nativeApplicationVersion = version;
+    mockApplication.nativeBuildVersion = build;
+    await expect(getPackageInfo()).resolves.toEqual({ version: expectedVersion, buildNumber: expectedBuild });
+  });
+});
+
+describe('lifecycle', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('maps app states to lifecycle states until unsubscribed', () => {
+    let emit: (status: AppStateStatus) => void = () => undefined;
+    const remove = jest.fn();
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_, handler) => {
+      emit = handler as (status: AppStateStatus) => void;
+      return { remove };
+    });
+    const seen: LifecycleState[] = [];
+    const unsubscribe = subscribeLifecycle((state) => seen.push(state));
+    (['background', 'active', 'inactive', 'unknown'] as AppStateStatus[]).forEach((status) => emit(status));
+    expect(seen).toEqual(['paused', 'resumed', 'inactive', 'unknown']);
+    unsubscribe();
+    expect(remove).toHaveBeenCalledTimes(1);
+  });
+});
