@@ -37,7 +37,13 @@ interface SchemaError {
 function describeSchemaError(errors: readonly SchemaError[]): string {
   const e = errors[0];
   if (!e) return 'invalid request body';
-  const field = e.instancePath.replace(/^\//, '').replace(/\//g, '.') || 'body';
+  const field =
+    e.instancePath
+      .split('/')
+      .slice(1)
+      .map((part) => (/^\d+$/.test(part) ? `[${part}]` : `.${part}`))
+      .join('')
+      .replace(/^\./, '') || 'body';
   switch (e.keyword) {
     case 'required':
       return `${e.instancePath ? `${field}: ` : ''}missing field "${String(e.params.missingProperty)}"`;
