@@ -1,0 +1,121 @@
+const { startService, launchBrowser, newPhonePage, screenshot } = require('./harness.cjs');
+const { enterTradingDay } = require('./fixtures.cjs');
+
+let service;
+let browser;
+
+beforeAll(async () => {
+  service = await startService({ feed: 'manual' });
+  await enterTradingDay(service);
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+async function openHome() {
+  const page = await newPhonePage(browser);
+  await page.goto(service.url);
+  await page.getByTestId('live-number').waitFor();
+  return page;
+}
+
+describe('home screen', () => {
+  it("shows the service's live number and the day's four draws", async () => {
+    const live = await service.get('live');
+    const page = await openHome();
+    await expectText(page.getByTestId('live-number'), live.live.twod);
+    await expectText(page.getByTestId('update-line'), ` Updated : ${live.live.time}`);
+    const expected = ['12:01 PM', '4:30 PM', '9:30 AM', '2:00 PM'];
+    for (const [index, openTime] of expected.entries()) {
+      await expectText(page.getByTestId(`draw-card-${index}`), openTime);
+    }
+    await expectText(page.getByTestId('draw-card-1-twod'), '21');
+    // The 2:00 PM draw has no TW figure ("mt"), so its card has three columns and no label.
+    expect(await page.getByTestId('draw-card-3').textContent()).not.toContain('05:03 PM');
+    expect(await page.getByTestId('draw-card-2').textContent()).toContain('TW');
+    await screenshot(page, 'home');
+    await page.context().close();
+  });
+
+  it('gives way to the progress indicator on a failed poll and recovers on the next good answer', async () => {
+    const page = await openHome();
+    await page.route('**/api/live', (route) => route.fulfill({ status: 500, body: 'down' }));
+    await page.getByTestId('progress').waitFor({ timeout: 6000 });
+    await screenshot(page, 'home-failed-poll');
+    await page.unroute('**/api/live');
+    await page.getByTestId('live-number').waitFor({ timeout: 6000 });
+    expect(await page.getByTestId('progress').count()).toBe(0);
+    await page.context().close();
+  });
+});
+
+describe('update prompt', () => {
+  beforeAll(async () => {
+    await service.admin('PUT', 'version', { latest_version: '1.0.1', latest_build_number: '1' });
+  });
+
+  afterAll(async () => {
+    await service.admin('PUT', 'version', { latest_version: '1.0.0', latest_build_number: '1' });
+  });
+
+  async function openWithPrompt() {
+    const page = await newPhonePage(browser);
+    await page.addInitScript(() => {
+      window.__opened = [];
+      window.open = (url) => {
+        window.__opened.push(String(url));
+        return null;
+      };
+    });
+    await page.goto(service.url);
+    await page.getByText('Update Available').waitFor();
+    // The dialog takes keys (Escape is the browser's back action for it) once its fade-in ends.
+    await page.getByRole('dialog').waitFor();
+    // The prompt stands over a running home screen.
+    await page.getByTestId('live-number').waitFor({ state: 'attached' });
+    return page;
+  }
+
+  const exits = [
+    ['Remind Me Later', (page) => page.getByRole('button', { name: 'Remind Me Later' }).click()],
+    ['the close button', (page) => page.getByRole('button', { name: 'Close', exact: true }).click()],
+    ['a tap outside', (page) => page.mouse.click(20, 880)],
+    ['the back action', (page) => page.keyboard.press('Escape')],
+  ];
+
+  it.each(exits)('closes with %s and leaves home as it was', async (name, close) => {
+    const page = await openWithPrompt();
+    await close(page);
+    await page.getByText('Update Available').waitFor({ state: 'detached' });
+    await page.getByTestId('live-number').waitFor();
+    expect(await page.evaluate(() => window.__opened)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('"Update Now" closes the prompt and opens the store page', async () => {
+    const page = await openWithPrompt();
+    await screenshot(page, 'update-prompt');
+    await page.getByRole('button', { name: 'Update Now' }).click();
+    await page.getByText('Update Available').waitFor({ state: 'detached' });
+    await page.waitForFunction(() => window.__opened.length > 0);
+    const opened = await page.evaluate(() => window.__opened);
+    expect(opened).toHaveLength(1);
+    expect(opened[0]).toMatch(/^https:\/\/play\.google\.com\/store\/apps\/details\?id=/);
+    await page.context().close();
+  });
+});
+
+async function expectText(locator, text) {
+  await locator.waitFor();
+  const deadline = Date.now() + 5000;
+  let actual;
+  while (Date.now() < deadline) {
+    actual = await locator.textContent();
+    if (actual?.includes(text)) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`expected ${locator} to contain "${text}", got "${actual}"`);
+}
