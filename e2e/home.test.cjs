@@ -36,6 +36,8 @@ describe('home screen', () => {
     // The 2:00 PM draw has no TW figure ("mt"), so its card has three columns and no label.
     expect(await page.getByTestId('draw-card-3').textContent()).not.toContain('05:03 PM');
     expect(await page.getByTestId('draw-card-2').textContent()).toContain('TW');
+    // The published version is the installed one, so no update is offered.
+    expect(await page.getByText('Update Available').count()).toBe(0);
     await screenshot(page, 'home');
     await page.context().close();
   });

@@ -1,4 +1,4 @@
-import Constants from 'expo-constants';
+import appJson from '../../app.json';
 
 export interface PackageInfo {
   readonly version: string;
@@ -7,14 +7,11 @@ export interface PackageInfo {
 
 /**
  * A browser has no installed package, so the web build reports the version and Android build
- * number it was built from; reporting nothing would order below every published version and
- * prompt for an update on every visit.
+ * number of the app config it was bundled with; reporting nothing would order below every
+ * published version and prompt for an update on every visit. The config is read from app.json
+ * itself because a static web export embeds no manifest for expo-constants to read.
  */
 export async function getPackageInfo(): Promise<PackageInfo> {
-  const config = Constants.expoConfig;
-  const versionCode = config?.android?.versionCode;
-  return {
-    version: config?.version ?? '',
-    buildNumber: versionCode === undefined ? '' : String(versionCode),
-  };
+  const { version, android } = appJson.expo;
+  return { version: version ?? '', buildNumber: android?.versionCode === undefined ? '' : String(android.versionCode) };
 }

@@ -1,14 +1,12 @@
 /**
  * @jest-environment jsdom
  */
+import appJson from '../../app.json';
+
 import { getPackageInfo } from '@/platform/package_info.web';
 import { hide, launchScreenId, preventAutoHide } from '@/platform/splash.web';
 import { canLaunchUrl, launchUrl } from '@/platform/url_launcher.web';
 
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: { expoConfig: { name: 'Tazuro', version: '1.4.0', android: { versionCode: 7 } } },
-}));
 
 describe('splash (web)', () => {
   it('keeps the page launch screen until hide removes it', async () => {
@@ -40,7 +38,9 @@ describe('url_launcher (web)', () => {
 });
 
 describe('package_info (web)', () => {
-  it('reports the version and build number the page was built from', async () => {
-    await expect(getPackageInfo()).resolves.toEqual({ version: '1.4.0', buildNumber: '7' });
+  it('reports the version and build number of the app config the page was built from', async () => {
+    const info = await getPackageInfo();
+    expect(info.version).not.toBe('');
+    expect(info).toEqual({ version: appJson.expo.version, buildNumber: String(appJson.expo.android.versionCode) });
   });
 });
