@@ -77,6 +77,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Admin bodies are checked as sent: "true" is not a boolean and 5 is not a figure.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
     schemaErrorFormatter: (errors) => new RequestError(400, describeSchemaError(errors as SchemaError[])),
+    // A URL Fastify cannot even decode still gets the service's JSON error, not the framework's.
+    frameworkErrors: (error, request, reply) => {
+      sendError(request, reply, error.statusCode ?? 400, error.message);
+    },
   });
 
   const deps: RouteDeps = {

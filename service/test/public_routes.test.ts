@@ -78,7 +78,8 @@ describe.each([
   it('live lists the day\'s draws as 12:01 PM, 4:30 PM, 9:30 AM, 2:00 PM, unknown ones as "--"', async () => {
     const live = await service.json<LiveBody>('/api/live');
     expect(live.result.map((r) => r.open_time)).toEqual(['12:01 PM', '4:30 PM', '9:30 AM', '2:00 PM']);
-    const [noon, close, morning, afternoon] = live.result as [LiveBody['result'][0], ...LiveBody['result']];
+    type Entry = LiveBody['result'][number];
+    const [noon, close, morning, afternoon] = live.result as [Entry, Entry, Entry, Entry];
     expect(noon.stock_date).toBe('2026-12-16');
     expect(noon.stock_datetime).toBe('2026-12-16 12:01:00');
     expect(noon.twod).toBe(deriveTwod(noon.set, noon.value));
@@ -87,7 +88,7 @@ describe.each([
     expect(morning.set).toMatch(/^\d{2}$/);
     expect(morning.value).toMatch(/^\d{2}$/);
     expect(morning.twod).toMatch(/^(\d{2}|mt)$/);
-    expect([afternoon!.set, afternoon!.value, afternoon!.twod]).toEqual(['--', '--', '--']);
+    expect([afternoon.set, afternoon.value, afternoon.twod]).toEqual(['--', '--', '--']);
     expect(live.server_time).toBe('2026-12-16 13:00:00');
     expect(live.live.live_mode).toBe(false);
     expect(live.holiday).toEqual({ status: true, date: '2026-12-16', name: '' });

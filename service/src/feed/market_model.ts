@@ -1,6 +1,9 @@
 import { dayNumber } from '../domain/bangkok_time';
 import { gaussian, mulberry32, streamSeed } from './prng';
 
+// Bound once, as in prng.ts: these run per simulated second.
+const { exp, sin, PI, min } = Math;
+
 /** Trading sessions in Bangkok seconds of the day; each draw of the SET index falls inside one. */
 export const MORNING_SESSION = { open: 10 * 3600, close: 12 * 3600 + 30 * 60 } as const;
 export const AFTERNOON_SESSION = { open: 14 * 3600, close: 16 * 3600 + 30 * 60 } as const;
@@ -26,15 +29,15 @@ export interface MarketTick {
  */
 function closingLevel(seed: number, day: number): number {
   const phase = mulberry32(streamSeed(seed, 'phases'));
-  const p1 = phase() * 2 * Math.PI;
-  const p2 = phase() * 2 * Math.PI;
-  const p3 = phase() * 2 * Math.PI;
+  const p1 = phase() * 2 * PI;
+  const p2 = phase() * 2 * PI;
+  const p3 = phase() * 2 * PI;
   const noise = mulberry32(streamSeed(seed, 'close', String(day)))() - 0.5;
   return (
     1380 +
-    45 * Math.sin((2 * Math.PI * day) / 113 + p1) +
-    22 * Math.sin((2 * Math.PI * day) / 37 + p2) +
-    9 * Math.sin((2 * Math.PI * day) / 13 + p3) +
+    45 * sin((2 * PI * day) / 113 + p1) +
+    22 * sin((2 * PI * day) / 37 + p2) +
+    9 * sin((2 * PI * day) / 13 + p3) +
     8 * noise
   );
 }
@@ -57,7 +60,7 @@ function cumulativeValue(random: () => number, from: number, to: number, steps: 
   const weights = new Float64Array(steps + 1);
   let total = 0;
   for (let i = 1; i <= steps; i++) {
-    const intensity = 1 + 2 * Math.exp(-i / 900) + 1.5 * Math.exp(-(steps - i) / 900);
+    const intensity = 1 + 2 * exp(-i / 900) + 1.5 * exp(-(steps - i) / 900);
     weights[i] = intensity * (0.2 + 1.6 * random());
     total += weights[i]!;
   }
@@ -98,10 +101,10 @@ export class DayMarket {
   at(second: number): MarketTick {
     if (second < MORNING_SESSION.open) return { index: this.morningIndex[0]!, value: 0 };
     if (second < AFTERNOON_SESSION.open) {
-      const i = Math.min(second, MORNING_SESSION.close) - MORNING_SESSION.open;
+      const i = min(second, MORNING_SESSION.close) - MORNING_SESSION.open;
       return { index: this.morningIndex[i]!, value: this.morningValue[i]! };
     }
-    const i = Math.min(second, AFTERNOON_SESSION.close) - AFTERNOON_SESSION.open;
+    const i = min(second, AFTERNOON_SESSION.close) - AFTERNOON_SESSION.open;
     return { index: this.afternoonIndex[i]!, value: this.afternoonValue[i]! };
   }
 }
