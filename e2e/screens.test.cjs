@@ -1,0 +1,116 @@
+const { startService, launchBrowser, newPhonePage, screenshot } = require('./harness.cjs');
+const { enterTradingDay } = require('./fixtures.cjs');
+
+let service;
+let browser;
+
+beforeAll(async () => {
+  service = await startService({ feed: 'manual' });
+  await enterTradingDay(service);
+  await enterTradingDay(service, '2024-03-05');
+  await service.admin('POST', '3d', { date: '2024-03-01', result: '047' });
+  await service.admin('POST', '3d', { date: '2024-03-16', result: '912' });
+  await service.admin('PUT', 'holidays', [
+    { date: '2026-12-10', name: 'Constitution Day' },
+    { date: '2026-12-31', name: "New Year's Eve" },
+  ]);
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+async function openHome() {
+  const page = await newPhonePage(browser);
+  await page.goto(service.url);
+  await page.getByTestId('live-number').waitFor();
+  return page;
+}
+
+// On web the header's back action is a link to the screen below ("Tazuro, back").
+const headerBack = (page) => page.getByRole('link', { name: 'Tazuro, back' }).click();
+const browserBack = (page) => page.goBack();
+
+const openMenuItem = (item) => async (page) => {
+  await page.getByTestId('action-menu').click();
+  await page.getByText(item, { exact: true }).click();
+};
+
+const screens = [
+  ['3D results', (page) => page.getByTestId('action-3d').click(), '3D Results', (page) => page.getByTestId('threed-tile').first(), '912'],
+  ['2D results', (page) => page.getByTestId('action-calendar').click(), '2D Results', (page) => page.getByTestId('day-heading').first(), '2024-03-05'],
+  ['2D history', (page) => page.getByTestId('action-history').click(), '2D History', (page) => page.getByTestId('history-day').first(), '21'],
+  ['SET holidays', openMenuItem('SET Holidays'), 'SET Holidays', (page) => page.getByTestId('holiday-box').first(), 'Constitution Day'],
+  ['privacy policy', openMenuItem('Privacy Policy'), 'Privacy Policy', (page) => page.getByTestId('privacy-list'), 'Information Collection and Use:'],
+];
+
+describe('from home to each screen and back', () => {
+  it.each(screens)('opens %s, shows its data and goes back both ways', async (name, open, title, content, text) => {
+    const page = await openHome();
+    for (const [how, back] of [['header', headerBack], ['browser', browserBack]]) {
+      await open(page);
+      await page.getByRole('heading', { name: title, exact: true }).last().waitFor();
+      await content(page).waitFor();
+      expect(await page.locator('body').textContent()).toContain(text);
+      if (how === 'header') await screenshot(page, `screen-${name.replace(/\s+/g, '-').toLowerCase()}`);
+      await back(page);
+      await page.getByTestId('live-number').waitFor();
+      await content(page).waitFor({ state: 'detached' });
+    }
+    await page.context().close();
+  });
+});
+
+describe('2D results by date', () => {
+  it("shows the picked date's results", async () => {
+    const page = await openHome();
+    await page.getByTestId('action-calendar').click();
+    await page.getByTestId('day-heading').first().waitFor();
+    const requests = [];
+    page.on('request', (request) => requests.push(request.url()));
+    await page.getByRole('button', { name: 'Search' }).click();
+    await page.getByTestId('date-input').fill('2024-03-05');
+    await page.getByRole('button', { name: 'OK' }).click();
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="day-heading"]').length === 1);
+    expect(await page.getByTestId('day-heading').textContent()).toBe('2024-03-05');
+    expect(requests.some((url) => url.endsWith('/api/2d_result/2024-03-05'))).toBe(true);
+    const cards = await page.getByTestId('draw-card').allTextContents();
+    expect(cards.map((text) => text.match(/\d{1,2}:\d{2} [AP]M/)[0])).toEqual(['9:30 AM', '12:01 PM', '2:00 PM', '4:30 PM']);
+    await screenshot(page, 'twod-picked-date');
+
+    await page.getByRole('button', { name: 'Search' }).click();
+    await page.getByTestId('date-input').fill('2001-02-03');
+    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByText('No result(s) for the selected date!').waitFor();
+    await page.context().close();
+  });
+});
+
+describe('SET holidays', () => {
+  it('shows the error view when the service answers 500', async () => {
+    const page = await openHome();
+    await page.route('**/api/holiday', (route) => route.fulfill({ status: 500, body: 'down' }));
+    await openMenuItem('SET Holidays')(page);
+    await page.getByText('Error: Exception: Failed to fetch holidays').waitFor();
+    await screenshot(page, 'holidays-error');
+    await page.context().close();
+  });
+});
+
+describe('2D history', () => {
+  it("follows a change of the service's data within one poll", async () => {
+    const page = await openHome();
+    await page.getByTestId('action-history').click();
+    await page.getByTestId('history-day').first().waitFor();
+    await service.admin('POST', 'draws', {
+      date: '2024-03-05', open_time: '4:30 PM', set: '1,401.37', value: '30,115.20', twod: '75',
+    });
+    const changedAt = Date.now();
+    await page.getByText('1,401.37').waitFor({ timeout: 4000 });
+    // One poll period, plus the answer's one second in shared caches and the render.
+    expect(Date.now() - changedAt).toBeLessThan(3500);
+    await page.context().close();
+  });
+});
