@@ -117,6 +117,8 @@ describe('HistoryPage days', () => {
     // The headline is the first draw; the table lists every draw in order.
     expect(within(full).getByTestId('history-number')).toHaveProp('accessibilityLabel', '21');
     expect(within(full).getByText(' 2026-01-02 4:30 PM')).toBeOnTheScreen();
+    // The table's list is a scroll view of its own, not rows folded into the outer list.
+    expect(within(full).getByTestId('history-rows').type).toBe('RCTScrollView');
     const rows = within(full).getAllByTestId('history-row');
     expect(rows.map((row) => within(row).getAllByText(/.+/).map((cell) => cell.props.children))).toEqual([
       ['4:30 PM', '1,356.72', '28,421.95', '21'],

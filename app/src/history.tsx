@@ -5,6 +5,7 @@ import { ActivityIndicator, FlatList, type ListRenderItem, Platform, StyleSheet,
 import { ColorCyclingText } from '@/color_cycling_text';
 import { fetchHistory, type History, type Historylist, type Historyresult } from '@/models/history';
 import { usePendingResult } from '@/net/pending';
+import { SeparateList } from '@/separate_list';
 import { colors, sizes } from '@/theme';
 
 // The history's fetch belongs with the screen that is its only user.
@@ -121,17 +122,19 @@ const HistoryDay = memo(
           </View>
           <View style={styles.divider} />
           <View style={styles.rowsRegion}>
-            <FlatList
-              data={day.child}
-              keyExtractor={drawKey}
-              renderItem={renderDraw}
-              nestedScrollEnabled
-              // Takes the gesture even when every row fits, so a drag on the table never moves
-              // the outer list by surprise.
-              alwaysBounceVertical
-              overScrollMode="always"
-              testID="history-rows"
-            />
+            <SeparateList>
+              <FlatList
+                data={day.child}
+                keyExtractor={drawKey}
+                renderItem={renderDraw}
+                nestedScrollEnabled
+                // Takes the gesture even when every row fits, so a drag on the table never moves
+                // the outer list by surprise.
+                alwaysBounceVertical
+                overScrollMode="always"
+                testID="history-rows"
+              />
+            </SeparateList>
           </View>
         </View>
       </View>
