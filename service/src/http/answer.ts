@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
@@ -24,6 +25,8 @@ export interface Answer {
   readonly body: Buffer;
   readonly etag: string;
   readonly headers: Readonly<Record<string, string>>;
+  /** The same headers with Content-Length, flat, ready for writeHead without any per-request work. */
+  readonly rawHeaders: readonly string[];
 }
 
 function strongEtag(body: Buffer): string {
@@ -33,18 +36,15 @@ function strongEtag(body: Buffer): string {
 export function makeAnswer(value: unknown, cacheControl: string, status = 200): Answer {
   const body = Buffer.from(JSON.stringify(value), 'utf8');
   const etag = strongEtag(body);
-  return {
-    status,
-    body,
+  const headers = {
+    'content-type': JSON_CONTENT_TYPE,
+    'cache-control': cacheControl,
     etag,
-    headers: {
-      'content-type': JSON_CONTENT_TYPE,
-      'cache-control': cacheControl,
-      etag,
-      // Public, read-only data: any origin may read it (a dev server on another port, a CDN-hosted web build).
-      'access-control-allow-origin': '*',
-    },
+    // Public, read-only data: any origin may read it (a dev server on another port, a CDN-hosted web build).
+    'access-control-allow-origin': '*',
   };
+  const rawHeaders = Object.entries(headers).flat();
+  return { status, body, etag, headers, rawHeaders: [...rawHeaders, 'content-length', String(body.length)] };
 }
 
 /** If-None-Match holds a list of tags or "*"; weak tags match by their opaque part. */
@@ -63,6 +63,21 @@ export function sendAnswer(request: FastifyRequest, reply: FastifyReply, answer:
     return reply.code(304).send();
   }
   return reply.code(answer.status).send(answer.body);
+}
+
+/**
+ * Writes an answer straight to Node's response: the path of the live poll, which
+ * must cost little more than copying a prebuilt buffer to the socket.
+ */
+export function writeAnswer(request: IncomingMessage, response: ServerResponse, answer: Answer): void {
+  const ifNoneMatch = request.headers['if-none-match'];
+  if (answer.status === 200 && ifNoneMatch !== undefined && etagMatches(ifNoneMatch, answer.etag)) {
+    response.writeHead(304, answer.rawHeaders.slice(0, -2) as string[]);
+    response.end();
+    return;
+  }
+  response.writeHead(answer.status, answer.rawHeaders as string[]);
+  response.end(request.method === 'HEAD' ? undefined : answer.body);
 }
 
 /** Answers derived from the store, rebuilt only after the store has changed. */

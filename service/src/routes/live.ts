@@ -3,7 +3,7 @@ import { liveBlockJson } from '../answers/live_answer';
 import { bangkokDate, formatBangkokDateTime, isRealDate, isRealDateTime } from '../domain/bangkok_time';
 import { UNKNOWN } from '../domain/draw_times';
 import { canonicalFigure, deriveTwod } from '../domain/figures';
-import { CACHE_NONE, JSON_CONTENT_TYPE, sendAnswer } from '../http/answer';
+import { CACHE_NONE, JSON_CONTENT_TYPE, writeAnswer } from '../http/answer';
 import { RequestError, badRequest } from '../http/errors';
 import { dateField, dateTimeField, figureOrUnknownField } from '../schemas/fields';
 import type { LiveState } from '../store/repository';
@@ -59,8 +59,11 @@ export function liveStateFromWrite(body: LiveWrite, now: number): LiveState {
 
 export function liveRoutes(app: FastifyInstance, deps: RouteDeps): void {
   // The hot path: a prebuilt buffer with preset headers, nothing serialised per request.
+  // The server also answers a plain GET /api/live with the same writeAnswer before routing.
   app.get('/api/live', (request, reply) => {
-    sendAnswer(request, reply, deps.liveAnswer.current());
+    const answer = deps.liveAnswer.current();
+    reply.hijack();
+    writeAnswer(request.raw, reply.raw, answer);
   });
 }
 

@@ -1,0 +1,325 @@
+// Service benchmark: figures only, never a pass or fail.
+//
+// 1. GET /api/live from the service against nginx serving the same bytes as a static file,
+//    each pinned to one core (the service is one Node process, so nginx gets one worker),
+//    loaded by autocannon with 100 connections from other cores.
+// 2. 1,000 clients polling /api/live and /api/history every two seconds through nginx as a
+//    caching reverse proxy: how many requests per second still reach the service.
+//
+// Run from the repository root: node bench/service.mjs
+import { spawn, spawnSync } from 'node:child_process';
+import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { cpus, tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const ADMIN_TOKEN = 'bench-admin-token';
+const RUN_SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const PROXY_SECONDS = Number(process.env.BENCH_PROXY_SECONDS ?? 20);
+
+function log(line) {
+  process.stdout.write(`[bench:service] ${line}\n`);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Load mode: this same file, started pinned to the load cores, runs autocannon and prints JSON.
+if (process.argv[2] === '--load') {
+  const { default: autocannon } = await import('autocannon');
+  const options = JSON.parse(process.argv[3]);
+  const result = await autocannon(options);
+  process.stdout.write(`${JSON.stringify({
+    requestsPerSecond: result.requests.average,
+    total: result.requests.total,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    errors: result.errors,
+    timeouts: result.timeouts,
+    non2xx: result.non2xx,
+    duration: result.duration,
+  })}\n`);
+  process.exit(0);
+}
+
+// ---------------------------------------------------------------------------------------------
+const cores = cpus().length;
+if (cores < 4) log(`only ${cores} cores: servers and load generator will share cores, figures will be noisy`);
+const SERVICE_CORE = cores > 2 ? 1 : 0;
+const NGINX_CORE = cores > 2 ? 2 : 0;
+const LOAD_CORES = cores > 4 ? `3-${Math.min(cores - 1, 10)}` : `0-${cores - 1}`;
+const LOAD_WORKERS = Math.max(1, Math.min(4, cores - 3));
+
+function commandExists(name) {
+  return spawnSync('sh', ['-c', `command -v ${name}`]).status === 0;
+}
+
+function ensureNginx() {
+  if (commandExists('nginx')) return;
+  log('nginx not found; installing the Debian package');
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  const install = () => spawnSync('apt-get', ['install', '-y', '--no-install-recommends', 'nginx'], { stdio: 'inherit', env });
+  if (install().status !== 0) {
+    spawnSync('apt-get', ['update'], { stdio: 'inherit', env });
+    if (install().status !== 0) throw new Error('could not install nginx');
+  }
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+const children = new Set();
+function track(child) {
+  children.add(child);
+  child.once('exit', () => children.delete(child));
+  return child;
+}
+function stopAll() {
+  for (const child of children) child.kill('SIGTERM');
+}
+process.once('SIGINT', () => {
+  stopAll();
+  process.exit(130);
+});
+
+async function startService(dbPath) {
+  const child = track(
+    spawn('taskset', ['-c', String(SERVICE_CORE), process.execPath, '--import', 'tsx', join(root, 'service', 'src', 'cli.ts'),
+      '--port', '0', '--host', '127.0.0.1', '--db', dbPath, '--feed', 'manual'], {
+      cwd: root,
+      env: { ...process.env, TAZURO_ADMIN_TOKEN: ADMIN_TOKEN },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    }),
+  );
+  let output = '';
+  const url = await new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`service did not start:\n${output}`)), 30000);
+    const onData = (chunk) => {
+      output += chunk;
+      const match = /http:\/\/127\.0\.0\.1:\d+/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[0]);
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`service exited with ${code}:\n${output}`)));
+  });
+  return { child, url };
+}
+
+async function admin(url, method, path, body) {
+  const response = await fetch(`${url}/admin/${path}`, {
+    method,
+    headers: { authorization: `Bearer ${ADMIN_TOKEN}`, 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`admin ${method} ${path}: ${response.status} ${await response.text()}`);
+}
+
+/** A full day of figures and 60 days of history, so the answers have their real size. */
+async function seedService(url) {
+  const today = new Date(Date.now() + 7 * 3600 * 1000);
+  const day = (back) => new Date(today.getTime() - back * 86400 * 1000).toISOString().slice(0, 10);
+  for (let back = 60; back >= 0; back--) {
+    const date = day(back);
+    const seed = (back * 7919) % 1000;
+    const set = `1,${300 + (seed % 99)}.${String(seed % 100).padStart(2, '0')}`;
+    const value = `${20 + (seed % 30)},${String(seed).padStart(3, '0')}.${String((seed * 3) % 100).padStart(2, '0')}`;
+    await admin(url, 'POST', 'draws', { date, open_time: '9:30 AM', set: '12', value: '34', twod: '56' });
+    await admin(url, 'POST', 'draws', { date, open_time: '12:01 PM', set, value });
+    await admin(url, 'POST', 'draws', { date, open_time: '2:00 PM', set: '78', value: '90', twod: 'mt' });
+    await admin(url, 'POST', 'draws', { date, open_time: '4:30 PM', set, value });
+  }
+  await admin(url, 'PUT', 'live', { set: '1,356.72', value: '28,421.95', live_mode: true });
+}
+
+function nginxConf(dir, server) {
+  return `
+daemon off;
+master_process on;
+worker_processes 1;
+worker_rlimit_nofile 16384;
+pid ${dir}/nginx.pid;
+error_log ${dir}/error.log warn;
+events { worker_connections 8192; }
+http {
+  client_body_temp_path ${dir}/body;
+  proxy_temp_path ${dir}/proxy;
+  fastcgi_temp_path ${dir}/fastcgi;
+  uwsgi_temp_path ${dir}/uwsgi;
+  scgi_temp_path ${dir}/scgi;
+  keepalive_requests 100000000;
+  keepalive_timeout 75s;
+  sendfile on;
+  open_file_cache max=64 inactive=60s;
+  open_file_cache_valid 60s;
+  tcp_nopush on;
+${server}
+}
+`;
+}
+
+async function startNginx(dir, server) {
+  mkdirSync(dir, { recursive: true });
+  chmodSync(dir, 0o755);
+  const conf = join(dir, 'nginx.conf');
+  writeFileSync(conf, nginxConf(dir, server));
+  const test = spawnSync('nginx', ['-t', '-c', conf, '-p', dir], { encoding: 'utf8' });
+  if (test.status !== 0) throw new Error(`nginx config refused:\n${test.stderr}`);
+  const child = track(spawn('taskset', ['-c', String(NGINX_CORE), 'nginx', '-c', conf, '-p', dir], { stdio: ['ignore', 'ignore', 'inherit'] }));
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  if (child.exitCode !== null) throw new Error(`nginx exited with ${child.exitCode}: ${readFileSync(join(dir, 'error.log'), 'utf8')}`);
+  return child;
+}
+
+function load(options) {
+  const result = spawnSync('taskset', ['-c', LOAD_CORES, process.execPath, fileURLToPath(import.meta.url), '--load', JSON.stringify(options)], {
+    cwd: root,
+    encoding: 'utf8',
+    maxBuffer: 16 * 1024 * 1024,
+  });
+  if (result.status !== 0) throw new Error(`load run failed:\n${result.stderr}`);
+  return JSON.parse(result.stdout.trim().split('\n').pop());
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+function table(rows) {
+  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => String(r[i]).length)));
+  return rows.map((r) => r.map((c, i) => String(c).padEnd(widths[i])).join('  ')).join('\n');
+}
+
+async function main() {
+  ensureNginx();
+  const dir = mkdtempSync(join(tmpdir(), 'tazuro-bench-'));
+  chmodSync(dir, 0o755);
+  try {
+    log(`cores: service on ${SERVICE_CORE}, nginx on ${NGINX_CORE}, load generator on ${LOAD_CORES} (${LOAD_WORKERS} workers)`);
+    const service = await startService(join(dir, 'store.sqlite'));
+    await seedService(service.url);
+    const liveBody = Buffer.from(await (await fetch(`${service.url}/api/live`)).arrayBuffer());
+    const staticDir = join(dir, 'static');
+    mkdirSync(staticDir, { recursive: true });
+    chmodSync(staticDir, 0o755);
+    writeFileSync(join(staticDir, 'live.json'), liveBody);
+    log(`live answer: ${liveBody.length} bytes`);
+
+    const staticPort = await freePort();
+    const staticNginx = await startNginx(join(dir, 'nginx-static'), `
+  server {
+    listen 127.0.0.1:${staticPort};
+    access_log off;
+    location = /api/live {
+      default_type "application/json; charset=utf-8";
+      add_header Cache-Control "public, max-age=1";
+      add_header Access-Control-Allow-Origin "*";
+      alias ${staticDir}/live.json;
+    }
+  }`);
+
+    const targets = [
+      ['service', `${service.url}/api/live`],
+      ['nginx static', `http://127.0.0.1:${staticPort}/api/live`],
+    ];
+    const base = { connections: 100, workers: LOAD_WORKERS };
+    for (const [, url] of targets) load({ ...base, url, duration: 2 });
+    const results = Object.fromEntries(targets.map(([name]) => [name, []]));
+    for (let run = 1; run <= RUNS; run++) {
+      for (const [name, url] of targets) {
+        const r = load({ ...base, url, duration: RUN_SECONDS });
+        results[name].push(r);
+        log(`run ${run}/${RUNS} ${name}: ${Math.round(r.requestsPerSecond)} req/s, p99 ${r.p99} ms` +
+          `${r.errors || r.non2xx ? `, ${r.errors} errors, ${r.non2xx} non-2xx` : ''}`);
+      }
+    }
+    staticNginx.kill('SIGTERM');
+
+    const summary = targets.map(([name]) => ({
+      name,
+      rps: median(results[name].map((r) => r.requestsPerSecond)),
+      p99: median(results[name].map((r) => r.p99)),
+    }));
+    const [svc, ngx] = summary;
+    process.stdout.write(`\nGET /api/live, 100 connections, ${RUNS} runs of ${RUN_SECONDS} s, one core each (medians)\n`);
+    process.stdout.write(`${table([
+      ['server', 'req/s', 'p99 ms'],
+      ...summary.map((s) => [s.name, Math.round(s.rps), s.p99]),
+    ])}\n`);
+    process.stdout.write(`service / nginx: ${(svc.rps / ngx.rps * 100).toFixed(1)}% of the requests per second (goal: at least 60%)\n\n`);
+
+    // Caching reverse proxy in front of the service.
+    const proxyPort = await freePort();
+    const upstream = new URL(service.url);
+    const proxyDir = join(dir, 'nginx-proxy');
+    const upstreamLog = join(proxyDir, 'upstream.log');
+    await startNginx(proxyDir, `
+  proxy_cache_path ${proxyDir}/cache levels=1 keys_zone=tazuro:10m max_size=100m inactive=10m use_temp_path=off;
+  upstream tazuro_service {
+    server ${upstream.host};
+    keepalive 16;
+  }
+  # One line per client request that made nginx ask the service.
+  log_format upstream '$msec $uri $upstream_cache_status $upstream_status';
+  server {
+    listen 127.0.0.1:${proxyPort};
+    access_log ${upstreamLog} upstream if=$upstream_addr;
+    location /api/ {
+      proxy_pass http://tazuro_service;
+      proxy_http_version 1.1;
+      proxy_set_header Connection "";
+      proxy_cache tazuro;
+      proxy_cache_lock on;
+      proxy_cache_lock_timeout 5s;
+      proxy_cache_use_stale updating error timeout;
+      proxy_cache_revalidate on;
+      add_header X-Cache-Status $upstream_cache_status;
+    }
+  }`);
+    const clients = 1000;
+    log(`caching proxy: ${clients} clients polling /api/live and /api/history every 2 s for ${PROXY_SECONDS} s`);
+    const proxied = load({
+      url: `http://127.0.0.1:${proxyPort}`,
+      connections: clients,
+      // Each client sends one request a second, alternating the two endpoints: each endpoint every 2 s.
+      overallRate: clients,
+      duration: PROXY_SECONDS,
+      requests: [{ method: 'GET', path: '/api/live' }, { method: 'GET', path: '/api/history' }],
+    });
+    const lines = readFileSync(upstreamLog, 'utf8').trim().split('\n').filter(Boolean).map((l) => l.split(' '));
+    const perEndpoint = {};
+    for (const [, uri] of lines) perEndpoint[uri] = (perEndpoint[uri] ?? 0) + 1;
+    process.stdout.write(`\nCaching proxy, ${clients} clients, ${PROXY_SECONDS} s\n`);
+    process.stdout.write(`${table([
+      ['', 'req/s'],
+      ['clients -> nginx (all endpoints)', Math.round(proxied.requestsPerSecond)],
+      ...['/api/live', '/api/history'].map((uri) => [`nginx -> service ${uri}`, ((perEndpoint[uri] ?? 0) / PROXY_SECONDS).toFixed(2)]),
+    ])}\n`);
+    process.stdout.write(`client p99 latency through the proxy: ${proxied.p99} ms; errors ${proxied.errors}, non-2xx ${proxied.non2xx}\n`);
+    process.stdout.write('goal: about 1 request per second per endpoint reaching the service, whatever the number of clients\n');
+  } finally {
+    stopAll();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  stopAll();
+  console.error(error);
+  process.exit(1);
+});
