@@ -34,7 +34,9 @@ if (process.argv[2] === '--load') {
     requestsPerSecond: result.requests.average,
     total: result.requests.total,
     p50: result.latency.p50,
+    p90: result.latency.p90,
     p99: result.latency.p99,
+    max: result.latency.max,
     errors: result.errors,
     timeouts: result.timeouts,
     non2xx: result.non2xx,
@@ -93,7 +95,7 @@ process.once('SIGINT', () => {
 
 async function startService(dbPath) {
   const child = track(
-    spawn('taskset', ['-c', String(SERVICE_CORE), process.execPath, '--import', 'tsx', join(root, 'service', 'src', 'cli.ts'),
+    spawn('taskset', ['-c', String(SERVICE_CORE), process.execPath, join(root, 'service', 'dist', 'src', 'cli.js'),
       '--port', '0', '--host', '127.0.0.1', '--db', dbPath, '--feed', 'manual'], {
       cwd: root,
       env: { ...process.env, TAZURO_ADMIN_TOKEN: ADMIN_TOKEN },
@@ -204,8 +206,15 @@ function table(rows) {
   return rows.map((r) => r.map((c, i) => String(c).padEnd(widths[i])).join('  ')).join('\n');
 }
 
+/** The service runs as it would be deployed: compiled, without the TypeScript loader in the process. */
+function buildService() {
+  const result = spawnSync('npm', ['run', '--silent', 'build', '-w', 'service'], { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) throw new Error('could not build the service');
+}
+
 async function main() {
   ensureNginx();
+  buildService();
   const dir = mkdtempSync(join(tmpdir(), 'tazuro-bench-'));
   chmodSync(dir, 0o755);
   try {
@@ -222,7 +231,7 @@ async function main() {
     const staticPort = await freePort();
     const staticNginx = await startNginx(join(dir, 'nginx-static'), `
   server {
-    listen 127.0.0.1:${staticPort};
+    listen 127.0.0.1:${staticPort} backlog=4096;
     access_log off;
     location = /api/live {
       default_type "application/json; charset=utf-8";
@@ -267,6 +276,7 @@ async function main() {
     const upstream = new URL(service.url);
     const proxyDir = join(dir, 'nginx-proxy');
     const upstreamLog = join(proxyDir, 'upstream.log');
+    const allLog = join(proxyDir, 'all.log');
     await startNginx(proxyDir, `
   proxy_cache_path ${proxyDir}/cache levels=1 keys_zone=tazuro:10m max_size=100m inactive=10m use_temp_path=off;
   upstream tazuro_service {
@@ -274,10 +284,11 @@ async function main() {
     keepalive 16;
   }
   # One line per client request that made nginx ask the service.
-  log_format upstream '$msec $uri $upstream_cache_status $upstream_status';
+  log_format upstream '$msec $uri $upstream_cache_status $upstream_status $request_time';
   server {
-    listen 127.0.0.1:${proxyPort};
+    listen 127.0.0.1:${proxyPort} backlog=4096;
     access_log ${upstreamLog} upstream if=$upstream_addr;
+    access_log ${allLog} upstream;
     location /api/ {
       proxy_pass http://tazuro_service;
       proxy_http_version 1.1;
@@ -309,12 +320,20 @@ async function main() {
       ['clients -> nginx (all endpoints)', Math.round(proxied.requestsPerSecond)],
       ...['/api/live', '/api/history'].map((uri) => [`nginx -> service ${uri}`, ((perEndpoint[uri] ?? 0) / PROXY_SECONDS).toFixed(2)]),
     ])}\n`);
-    process.stdout.write(`client p99 latency through the proxy: ${proxied.p99} ms; errors ${proxied.errors}, non-2xx ${proxied.non2xx}\n`);
+    const all = readFileSync(allLog, 'utf8').trim().split('\n').filter(Boolean).map((l) => l.split(' '));
+    const times = all.map((f) => Number(f[4]) * 1000).sort((a, b) => a - b);
+    const statusCounts = {};
+    for (const f of all) statusCounts[f[2]] = (statusCounts[f[2]] ?? 0) + 1;
+    const pct = (p) => times[Math.min(times.length - 1, Math.floor(times.length * p))];
+    process.stdout.write(`nginx answer time: p50 ${pct(0.5)} ms, p99 ${pct(0.99)} ms, max ${times[times.length - 1]} ms` +
+      ` (cache: ${Object.entries(statusCounts).map(([k, v]) => `${k} ${v}`).join(', ')})\n`);
+    process.stdout.write(`client latency as autocannon measures it, including its own pacing of ${clients} connections:` +
+      ` p50 ${proxied.p50} ms, p99 ${proxied.p99} ms; errors ${proxied.errors}, non-2xx ${proxied.non2xx}\n`);
     process.stdout.write('goal: about 1 request per second per endpoint reaching the service, whatever the number of clients\n');
   } finally {
     stopAll();
     await new Promise((resolve) => setTimeout(resolve, 300));
-    rmSync(dir, { recursive: true, force: true });
+    if (!process.env.BENCH_KEEP) rmSync(dir, { recursive: true, force: true });
   }
 }
 

@@ -1,7 +1,19 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import type { ServerOptions } from './server';
 
-const REPO_ROOT = path.resolve(__dirname, '..', '..');
+/** The parent of the service package, whether this runs from src/ or compiled under dist/. */
+function repositoryRoot(): string {
+  for (let dir = __dirname; dir !== path.dirname(dir); dir = path.dirname(dir)) {
+    const manifest = path.join(dir, 'package.json');
+    if (fs.existsSync(manifest) && JSON.parse(fs.readFileSync(manifest, 'utf8')).name === 'tazuro-service') {
+      return path.dirname(dir);
+    }
+  }
+  return path.resolve(__dirname, '..', '..');
+}
+
+const REPO_ROOT = repositoryRoot();
 
 export const USAGE = `usage: npm run service -- [--port N] [--host H] [--db PATH] [--feed simulated|manual] [--seed S] [--speed N] [--web DIR]
 
