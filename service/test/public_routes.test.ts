@@ -27,18 +27,17 @@ async function ingest(service: TestService): Promise<void> {
       '/admin/draws',
       { date, open_time, set, value, twod },
     ]),
-    ['PUT', '/admin/live', {
-    set: '1,341.27',
-    value: '16,002.84',
-    time: '2026-12-16 12:29:59',
-    live_mode: false,
-    }],
+    ['PUT', '/admin/live', { set: '1,341.27', value: '16,002.84', time: '2026-12-16 12:29:59', live_mode: false }],
     ['POST', '/admin/3d', { date: '2026-12-01', result: '047' }],
     ['POST', '/admin/3d', { date: '2026-12-16', result: '902' }],
-    ['PUT', '/admin/holidays', [
-      { date: '2026-12-31', name: "New Year's Eve" },
-      { date: '2026-12-10', name: 'Constitution Day' },
-    ]],
+    [
+      'PUT',
+      '/admin/holidays',
+      [
+        { date: '2026-12-31', name: "New Year's Eve" },
+        { date: '2026-12-10', name: 'Constitution Day' },
+      ],
+    ],
     ['PUT', '/admin/version', { latest_version: '1.0.1', latest_build_number: '2', meta_ads_refresh_interval: 90 }],
   ];
   for (const [method, url, body] of writes) {
