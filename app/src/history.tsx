@@ -1,8 +1,8 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { memo, useCallback, useLayoutEffect, useRef } from 'react';
 import { ActivityIndicator, FlatList, type ListRenderItem, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { ColorCyclingText } from '@/color_cycling_text';
+import { Icon } from '@/icons';
 import { fetchHistory, type History, type Historylist, type Historyresult } from '@/models/history';
 import { usePendingResult } from '@/net/pending';
 import { SeparateList } from '@/separate_list';
@@ -102,7 +102,7 @@ const HistoryDay = memo(
           )}
         </View>
         <View style={styles.updatedLine} testID="history-updated">
-          <MaterialCommunityIcons
+          <Icon
             name="alarm"
             size={sizes.historyUpdatedIcon}
             color={colors.green800}

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
@@ -14,6 +13,7 @@ import {
 } from 'react-native';
 
 import { BlinkingTextWidget } from '@/blinking_text';
+import { Icon } from '@/icons';
 import { fetchLiveandResult, type LiveandResult, type Result } from '@/models/liveandresult';
 import type { RootNavigation } from '@/navigation';
 import { usePendingResult } from '@/net/pending';
@@ -113,7 +113,7 @@ export function HomePage() {
             style={styles.action}
             onPress={() => navigation.push('TwoDResult')}
           >
-            <MaterialCommunityIcons name="calendar-plus" size={sizes.appBarIcon} color={colors.blue700} />
+            <Icon name="calendar-plus" size={sizes.appBarIcon} color={colors.blue700} />
           </Pressable>
           <Pressable
             accessibilityRole="button"
@@ -122,7 +122,7 @@ export function HomePage() {
             style={styles.action}
             onPress={() => navigation.push('History')}
           >
-            <MaterialCommunityIcons name="alarm" size={sizes.appBarIcon} color={colors.blue700} />
+            <Icon name="alarm" size={sizes.appBarIcon} color={colors.blue700} />
           </Pressable>
           <PopupMenuButton
             items={menuItems}
@@ -131,7 +131,7 @@ export function HomePage() {
             testID="action-menu"
             buttonStyle={styles.action}
           >
-            <MaterialCommunityIcons name="dots-vertical" size={sizes.appBarIcon} color={colors.blue700} />
+            <Icon name="dots-vertical" size={sizes.appBarIcon} color={colors.blue700} />
           </PopupMenuButton>
         </View>
       ),
@@ -229,7 +229,7 @@ const UpdateLine = memo(function UpdateLine({
           <Animated.Text style={[styles.liveMarkText, { transform: [{ scale: _animation }] }]}>Live</Animated.Text>
         </View>
       ) : (
-        <MaterialCommunityIcons
+        <Icon
           name="clipboard-check"
           size={sizes.appBarIcon}
           color={colors.green}

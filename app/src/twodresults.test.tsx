@@ -9,7 +9,6 @@ jest.mock('@/models/twodresult', () => {
   return { ...actual, fetchTwodResult: jest.fn(), fetchTwodResultByDate: jest.fn() };
 });
 // The icon font is an asset, which Jest has no registry for.
-jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
 const mockPickDate = jest.fn();
 jest.mock('@/platform/date_picker', () => ({
   useDatePicker: () => ({ pickDate: mockPickDate, element: null }),

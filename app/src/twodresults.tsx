@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { ActivityIndicator, FlatList, type ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/icons';
 import { type Childlist, type Childresult, fetchTwodResult, fetchTwodResultByDate, type TwodResult } from '@/models/twodresult';
 import type { RootStackParamList } from '@/navigation';
 import { type PendingView, usePendingResult } from '@/net/pending';
@@ -150,7 +150,7 @@ export function SearchAction({ onPress }: { onPress: () => void }) {
       hitSlop={8}
       style={styles.action}
     >
-      <MaterialIcons name="search" size={sizes.appBarIcon} color={appBarIconColor} />
+      <Icon name="magnify" size={sizes.appBarIcon} color={appBarIconColor} />
     </Pressable>
   );
 }

@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/icons';
 import { colors } from '@/theme';
 
 export interface UpdatePromptProps {
@@ -36,14 +36,14 @@ export function UpdatePrompt({ visible, onClose, onUpdateNow }: UpdatePromptProp
         <View style={styles.dialog} accessibilityViewIsModal>
           <View style={styles.titleRow}>
             <View style={styles.titleStart}>
-              <MaterialIcons name="system-update" size={24} color={colors.red} />
+              <Icon name="cellphone-arrow-down" size={24} color={colors.red} />
               <View style={styles.smallGap} />
               <Text style={styles.title} accessibilityRole="header">
                 Update Available
               </Text>
             </View>
             <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" style={styles.closeButton}>
-              <MaterialIcons name="close" size={20} color={colors.black} />
+              <Icon name="close" size={20} color={colors.black} />
             </Pressable>
           </View>
           <View style={styles.body}>

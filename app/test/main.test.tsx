@@ -13,12 +13,6 @@ jest.mock('@/navigation', () => {
   return { RootNavigator: () => <Text>Home screen</Text> };
 });
 
-// The icon font loads asynchronously and re-renders outside act(); a plain stand-in avoids the noise.
-jest.mock('@expo/vector-icons/MaterialIcons', () => {
-  const { Text } = require('react-native');
-  return { __esModule: true, default: ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text> };
-});
-
 jest.mock('@/platform/url_launcher', () => ({
   canLaunchUrl: jest.fn(),
   launchUrl: jest.fn(),
@@ -117,7 +111,7 @@ describe('MyApp update prompt', () => {
     act(() => jest.runOnlyPendingTimers());
     expect(screen.getByText('Update Available')).toBeTruthy();
     expect(screen.getByText('A new version of the app is available.')).toBeTruthy();
-    expect(screen.getByText('icon:system-update')).toBeTruthy();
+    expect(screen.getByText('icon:cellphone-arrow-down')).toBeTruthy();
     expect(screen.getByText('Home screen')).toBeTruthy();
   });
 

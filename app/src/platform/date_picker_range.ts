@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import type { ReactNode } from 'react';
 
 /** What a date picker opens on and the first and last day it lets the user choose. */
