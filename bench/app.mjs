@@ -8,6 +8,8 @@ import { gzipSync } from 'node:zlib';
 import { launchChromium, median, root, startService, table } from './lib.mjs';
 
 const SLOWDOWN = 4;
+// Fewer polls for a quick look at the figures; the heap figure wants the full 500.
+const POLLS = Number(process.env.BENCH_POLLS ?? 500);
 const adminToken = 'bench-admin-token';
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -86,6 +88,7 @@ async function firstLiveNumber(browser, url, runs = 7) {
 /** One poll is the 2-second tick, the request, the decode and the re-render it causes. */
 async function pollCosts(browser, url, rate, polls) {
   const { context, page, cdp } = await slowPage(browser, rate);
+  page.on('crash', () => console.error(`page crashed during the poll run at ${rate}x`));
   await page.clock.install();
   await page.goto(url);
   await waitPainted(page, 'live');
@@ -185,6 +188,7 @@ function bundleSizes() {
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value) => `${value.toFixed(1)} ms`;
 
+const step = (name) => console.log(`[bench] ${name}`);
 const service = await startService({ env: { TAZURO_ADMIN_TOKEN: adminToken } });
 const browser = await launchChromium();
 try {
@@ -192,14 +196,19 @@ try {
     set: '1,356.72', value: '28,421.95', time: '2024-01-02 11:15:03', twod: '21', date: '2024-01-02', live_mode: true,
   });
   const bundle = bundleSizes();
+  step('first live number');
   const firstLive = await firstLiveNumber(browser, service.url);
-  const polls4x = await pollCosts(browser, service.url, SLOWDOWN, 500);
-  const polls1x = await pollCosts(browser, service.url, 1, 120);
+  step('polls at 4x');
+  const polls4x = await pollCosts(browser, service.url, SLOWDOWN, POLLS);
+  step('polls at 1x');
+  const polls1x = await pollCosts(browser, service.url, 1, Math.min(POLLS, 120));
+  step('history first frame');
   const history10 = await historyFirstFrame(browser, service.url, 10);
   const history1000 = await historyFirstFrame(browser, service.url, 1000);
+  step('history scroll');
   const scroll = await historyScroll(browser, service.url, 1000);
 
-  const growth = polls4x.heap[500] - polls4x.heap[10];
+  const growth = polls4x.heap[POLLS] - polls4x.heap[10];
   console.log('\nWeb app (Chromium, CPU slowed 4x unless noted; medians)');
   console.log(table([
     ['figure', 'measured', 'goal'],
@@ -207,7 +216,7 @@ try {
     ['main-thread time per poll (4x)', `${ms(polls4x.perPoll)} (idle interval ${ms(polls4x.idle)})`, '<= 3 ms'],
     ['main-thread time per poll (1x)', `${ms(polls1x.perPoll)} (idle interval ${ms(polls1x.idle)})`, ''],
     ['JS heap after 10 polls', kb(polls4x.heap[10]), ''],
-    ['JS heap after 500 polls', `${kb(polls4x.heap[500])} (growth ${kb(growth)})`, 'growth <= 1024 KB'],
+    [`JS heap after ${POLLS} polls`, `${kb(polls4x.heap[POLLS])} (growth ${kb(growth)})`, 'growth <= 1024 KB'],
     [`main bundle ${bundle.main}`, `${kb(bundle.gzip)} gzip (${kb(bundle.raw)} raw)`, '<= 250 KB gzip'],
     ['history first frame, 10 days (from navigation / from answer)', `${ms(history10.fromNavigation)} / ${ms(history10.fromAnswer)}`, ''],
     ['history first frame, 1000 days (from navigation / from answer)', `${ms(history1000.fromNavigation)} / ${ms(history1000.fromAnswer)}`, ''],

@@ -2,8 +2,6 @@ import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  Animated,
-  Easing,
   Platform,
   Pressable,
   ScrollView,
@@ -17,6 +15,7 @@ import { Icon } from '@/icons';
 import { fetchLiveandResult, type LiveandResult, type Result } from '@/models/liveandresult';
 import type { RootNavigation } from '@/navigation';
 import { usePendingResult } from '@/net/pending';
+import { createPulseController, type PulseController, PulsingText } from '@/platform/pulse';
 import { PopupMenuButton, type PopupMenuItem } from '@/popup_menu';
 import { colors, sizes } from '@/theme';
 
@@ -48,15 +47,12 @@ const menuItems: readonly PopupMenuItem<number>[] = [
   { value: 2, label: 'Privacy Policy' },
 ];
 
-// On web the driver would only warn and fall back to JS frames.
-const useNativeDriver = Platform.OS !== 'web';
 
 export function HomePage() {
   const navigation = useNavigation<RootNavigation>();
   const futureLiveandResult = usePendingResult<LiveandResult>();
   const pollTimer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const [_animation] = useState(() => new Animated.Value(0));
-  const _controller = useRef<Animated.CompositeAnimation | null>(null);
+  const [_controller] = useState(() => createPulseController(pulseHalfPeriodMs));
 
   const { replace } = futureLiveandResult;
   const callApi = useCallback(() => {
@@ -76,21 +72,9 @@ export function HomePage() {
   // The pulse runs from set-up to disposal whether or not the "Live" mark is on show, so that
   // liveMode flipping never restarts it.
   useEffect(() => {
-    const timing = (toValue: number) =>
-      Animated.timing(_animation, {
-        toValue,
-        duration: pulseHalfPeriodMs,
-        easing: Easing.inOut(Easing.ease),
-        useNativeDriver,
-      });
-    const pulse = Animated.loop(Animated.sequence([timing(1), timing(0)]));
-    _controller.current = pulse;
-    pulse.start();
-    return () => {
-      pulse.stop();
-      _controller.current = null;
-    };
-  }, [_animation]);
+    _controller.start();
+    return () => _controller.stop();
+  }, [_controller]);
 
   useLayoutEffect(() => {
     const onMenuSelected = (value: number) => navigation.push(value === 1 ? 'Holidays' : 'Privacy');
@@ -150,7 +134,7 @@ export function HomePage() {
         {data === undefined ? (
           <ActivityIndicator accessibilityLabel="Loading" testID="progress" size="large" color={colors.blue} />
         ) : (
-          <LiveColumn data={data} _animation={_animation} />
+          <LiveColumn data={data} _controller={_controller} />
         )}
       </ScrollView>
       {/* The banner slot: kept at its height now so the layout does not shift when ads arrive. */}
@@ -163,17 +147,17 @@ export function HomePage() {
 // memoized on their figures, so an answer that changes nothing stops here.
 const LiveColumn = memo(function LiveColumn({
   data,
-  _animation,
+  _controller,
 }: {
   data: LiveandResult;
-  _animation: Animated.Value;
+  _controller: PulseController;
 }) {
   const { live, result, holiday } = data;
   return (
     <View testID="live-column">
       {holiday.status !== true && buildHolidayContainer(holiday.date, holiday.name)}
       <LiveNumber twod={live.twod} liveMode={live.liveMode} />
-      <UpdateLine time={live.time} liveMode={live.liveMode} _animation={_animation} />
+      <UpdateLine time={live.time} liveMode={live.liveMode} _controller={_controller} />
       {buildUpperCard(0, result[0], live.liveMode)}
       {buildUpperCard(1, result[1], live.liveMode)}
       <View style={styles.plainDivider} />
@@ -215,18 +199,20 @@ const LiveNumber = memo(function LiveNumber({ twod, liveMode }: { twod: string; 
 const UpdateLine = memo(function UpdateLine({
   time,
   liveMode,
-  _animation,
+  _controller,
 }: {
   time: string;
   liveMode: boolean;
-  _animation: Animated.Value;
+  _controller: PulseController;
 }) {
   return (
     <View style={styles.updateLine} testID="update-line">
       {liveMode ? (
         // The word scales inside a box laid out at its full size, so nothing around it moves.
         <View style={styles.liveMark} testID="live-mark">
-          <Animated.Text style={[styles.liveMarkText, { transform: [{ scale: _animation }] }]}>Live</Animated.Text>
+          <PulsingText controller={_controller} style={styles.liveMarkText}>
+            Live
+          </PulsingText>
         </View>
       ) : (
         <Icon
