@@ -1,10 +1,11 @@
-import { memo, useCallback, useLayoutEffect, useRef } from 'react';
+import { memo, useCallback } from 'react';
 import { ActivityIndicator, FlatList, type ListRenderItem, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { ColorCyclingText } from '@/color_cycling_text';
 import { Icon } from '@/icons';
 import { fetchHistory, type History, type Historylist, type Historyresult } from '@/models/history';
 import { usePendingResult } from '@/net/pending';
+import { usePoll } from '@/net/poll';
 import { SeparateList } from '@/separate_list';
 import { colors, sizes } from '@/theme';
 
@@ -17,7 +18,6 @@ const missingFigure = '--';
 
 export function HistoryPage() {
   const futureHistory = usePendingResult<History>();
-  const pollTimer = useRef<ReturnType<typeof setInterval> | null>(null);
   // bannerAdWidget joins each day's banner space when advertising is built.
 
   const { replace } = futureHistory;
@@ -25,15 +25,7 @@ export function HistoryPage() {
     replace(fetchHistory());
   }, [replace]);
 
-  // A layout effect, so the first request is on its way before the first frame is painted.
-  useLayoutEffect(() => {
-    callApi();
-    pollTimer.current = setInterval(callApi, pollPeriodMs);
-    return () => {
-      if (pollTimer.current !== null) clearInterval(pollTimer.current);
-      pollTimer.current = null;
-    };
-  }, [callApi]);
+  usePoll(callApi, pollPeriodMs);
 
   const { data, hasError } = futureHistory;
   let body;

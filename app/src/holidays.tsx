@@ -1,8 +1,9 @@
-import { memo, useEffect, useRef } from 'react';
+import { memo, useCallback } from 'react';
 import { ActivityIndicator, FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 
 import { fetchHolidays as requestHolidays, type Holiday } from '@/models/holiday';
 import { type PendingView, usePendingResult } from '@/net/pending';
+import { useOnce } from '@/net/poll';
 import { colors, sizes } from '@/theme';
 
 /** The box of one holiday: the date in bold, a space, the name in italic, wrapping as needed. */
@@ -55,13 +56,7 @@ export function HolidayPage() {
   // The screen's own fetch operation: the holiday list of the service.
   const fetchHolidays = (): Promise<Holiday[]> => requestHolidays();
 
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    replace(fetchHolidays());
-    // Fetched once per screen; later renders never fetch again.
-  }, [replace]);
+  useOnce(useCallback(() => replace(fetchHolidays()), [replace]));
 
   return (
     <View style={styles.screen}>

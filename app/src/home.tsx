@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -15,6 +15,7 @@ import { Icon } from '@/icons';
 import { fetchLiveandResult, type LiveandResult, type Result } from '@/models/liveandresult';
 import type { RootNavigation } from '@/navigation';
 import { usePendingResult } from '@/net/pending';
+import { usePoll } from '@/net/poll';
 import { createPulseController, type PulseController, PulsingText } from '@/platform/pulse';
 import { PopupMenuButton, type PopupMenuItem } from '@/popup_menu';
 import { colors, sizes } from '@/theme';
@@ -51,7 +52,6 @@ const menuItems: readonly PopupMenuItem<number>[] = [
 export function HomePage() {
   const navigation = useNavigation<RootNavigation>();
   const futureLiveandResult = usePendingResult<LiveandResult>();
-  const pollTimer = useRef<ReturnType<typeof setInterval> | null>(null);
   const [_controller] = useState(() => createPulseController(pulseHalfPeriodMs));
 
   const { replace } = futureLiveandResult;
@@ -59,15 +59,7 @@ export function HomePage() {
     replace(fetchLiveandResult());
   }, [replace]);
 
-  // A layout effect, so the first request is on its way before the first frame is painted.
-  useLayoutEffect(() => {
-    callApi();
-    pollTimer.current = setInterval(callApi, pollPeriodMs);
-    return () => {
-      if (pollTimer.current !== null) clearInterval(pollTimer.current);
-      pollTimer.current = null;
-    };
-  }, [callApi]);
+  usePoll(callApi, pollPeriodMs);
 
   // The pulse runs from set-up to disposal whether or not the "Live" mark is on show, so that
   // liveMode flipping never restarts it.

@@ -1,8 +1,9 @@
-import { memo, useEffect, useRef } from 'react';
+import { memo, useCallback } from 'react';
 import { ActivityIndicator, FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 
 import { type Data, fetchThreedResult, type ThreedResult } from '@/models/threedresult';
 import { type PendingView, usePendingResult } from '@/net/pending';
+import { useOnce } from '@/net/poll';
 import { colors, sizes } from '@/theme';
 
 /** One 3D result: "Date" over the entry's date, its result at the trailing end. */
@@ -46,12 +47,7 @@ export function ThreeDResultPage() {
   const futureThreedResult = usePendingResult<ThreedResult>();
   const { replace } = futureThreedResult;
 
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    replace(fetchThreedResult());
-  }, [replace]);
+  useOnce(useCallback(() => replace(fetchThreedResult()), [replace]));
 
   return (
     <View style={styles.screen}>
