@@ -17,7 +17,9 @@ const pollPeriodMs = 2000;
 const missingFigure = '--';
 
 export function HistoryPage() {
-  const futureHistory = usePendingResult<History>();
+  // The last list stays on show while a poll is out, so a poll costs no rebuild until its answer
+  // brings something new.
+  const futureHistory = usePendingResult<History>({ showsOutstanding: false });
   // bannerAdWidget joins each day's banner space when advertising is built.
 
   const { replace } = futureHistory;

@@ -51,7 +51,9 @@ const menuItems: readonly PopupMenuItem<number>[] = [
 
 export function HomePage() {
   const navigation = useNavigation<RootNavigation>();
-  const futureLiveandResult = usePendingResult<LiveandResult>();
+  // The home screen keeps the last record on show while a poll is out, so a poll costs no rebuild
+  // until its answer brings something new.
+  const futureLiveandResult = usePendingResult<LiveandResult>({ showsOutstanding: false });
   const [_controller] = useState(() => createPulseController(pulseHalfPeriodMs));
 
   const { replace } = futureLiveandResult;

@@ -20,15 +20,46 @@ export const initialPendingView: PendingView<never> = {
 };
 
 /**
+ * Structural equality of decoded records: the same class, the same own fields, equal all the way
+ * down. Records are plain immutable values, so two equal ones show exactly the same.
+ */
+export function sameRecord(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
+  const keysOfA = Object.keys(a);
+  if (keysOfA.length !== Object.keys(b).length) return false;
+  const fieldsOfA = a as Record<string, unknown>;
+  const fieldsOfB = b as Record<string, unknown>;
+  return keysOfA.every(
+    (key) => Object.prototype.hasOwnProperty.call(b, key) && sameRecord(fieldsOfA[key], fieldsOfB[key]),
+  );
+}
+
+export interface PendingOptions {
+  /**
+   * False for screens that keep showing their last record or failure while a request is out and
+   * show nothing of the wait itself (the polled screens): a new request then costs no rebuild.
+   */
+  readonly showsOutstanding?: boolean;
+}
+
+/**
  * The generation bookkeeping behind the view, free of React so that out-of-order completions can
- * be tested directly. `publish` receives every view change that still counts.
+ * be tested directly. `publish` receives every view change that still counts and would change
+ * what is shown: an answer equal to the record on show is not published again, so a poll that
+ * brings nothing new costs no rebuild.
  */
 export class PendingTracker<T> {
   private generation = 0;
   private closed = false;
   private view: PendingView<T> = initialPendingView;
+  private published: PendingView<T> = initialPendingView;
 
-  constructor(private readonly publish: (view: PendingView<T>) => void) {}
+  constructor(
+    private readonly publish: (view: PendingView<T>) => void,
+    private readonly options: PendingOptions = {},
+  ) {}
 
   get current(): PendingView<T> {
     return this.view;
@@ -36,7 +67,12 @@ export class PendingTracker<T> {
 
   replace(pending: Promise<T>): void {
     const generation = ++this.generation;
-    this.set({ ...this.view, outstanding: true });
+    const waiting = { ...this.view, outstanding: true };
+    if (this.options.showsOutstanding === false) {
+      this.view = waiting;
+    } else {
+      this.set(waiting);
+    }
     pending.then(
       (data) => this.settle(generation, { outstanding: false, data, error: undefined, hasError: false }),
       (error: unknown) => this.settle(generation, { outstanding: false, data: undefined, error, hasError: true }),
@@ -53,12 +89,21 @@ export class PendingTracker<T> {
   }
 
   private settle(generation: number, view: PendingView<T>): void {
-    if (generation === this.generation) this.set(view);
+    if (generation !== this.generation) return;
+    const shown = this.published;
+    const unchanged =
+      !view.hasError && !shown.hasError && !shown.outstanding && shown.data !== undefined && sameRecord(shown.data, view.data);
+    if (unchanged) {
+      this.view = shown;
+      return;
+    }
+    this.set(view);
   }
 
   private set(view: PendingView<T>): void {
     if (this.closed) return;
     this.view = view;
+    this.published = view;
     this.publish(view);
   }
 }
@@ -68,10 +113,10 @@ export interface PendingResult<T> extends PendingView<T> {
   replace(pending: Promise<T>): void;
 }
 
-export function usePendingResult<T>(): PendingResult<T> {
+export function usePendingResult<T>(options: PendingOptions = {}): PendingResult<T> {
   const [view, setView] = useState<PendingView<T>>(initialPendingView);
   const tracker = useRef<PendingTracker<T> | null>(null);
-  if (tracker.current === null) tracker.current = new PendingTracker<T>(setView);
+  if (tracker.current === null) tracker.current = new PendingTracker<T>(setView, options);
 
   useEffect(() => {
     const current = tracker.current;

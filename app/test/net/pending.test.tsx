@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { PendingTracker, type PendingView, usePendingResult } from '@/net/pending';
+import { Childlist, Childresult, TwodResult } from '@/models/twodresult';
+import { PendingTracker, type PendingView, sameRecord, usePendingResult } from '@/net/pending';
 
 import { deferred } from '../support/deferred';
 
@@ -79,6 +80,59 @@ describe('PendingTracker', () => {
     tracking.replace(Promise.resolve('also unseen'));
     await settle();
     expect(published).toHaveLength(before);
+  });
+});
+
+describe('sameRecord', () => {
+  const day = (twod: string, date = '2024-03-05') =>
+    new TwodResult([new Childlist([new Childresult('4:30 PM', '1,356.72', '28,421.95', twod)], date)]);
+
+  it.each<[string, unknown, unknown, boolean]>([
+    ['equal records decoded apart', day('21'), day('21'), true],
+    ['a figure changed deep inside', day('21'), day('22'), false],
+    ['a day\'s date changed', day('21'), day('21', '2024-03-06'), false],
+    ['a list one longer', new TwodResult([]), day('21'), false],
+    ['the same fields in another class', new Childlist([], 'x'), { child: [], date: 'x' }, false],
+    ['an extra field', { a: '1' }, { a: '1', b: undefined }, false],
+  ])('%s', (_, a, b, same) => {
+    expect(sameRecord(a, b)).toBe(same);
+  });
+});
+
+describe('PendingTracker without rebuilds that change nothing', () => {
+  it('publishes an answer equal to the record on show only when it must end a shown wait', async () => {
+    const { tracking, published } = tracker();
+    tracking.replace(Promise.resolve('same'));
+    await settle();
+    tracking.replace(Promise.resolve('same'));
+    await settle();
+    // The wait was shown, so its end is published even though the record did not change.
+    expect(published.map((v) => [v.outstanding, v.data])).toEqual([
+      [true, undefined],
+      [false, 'same'],
+      [true, 'same'],
+      [false, 'same'],
+    ]);
+  });
+
+  it('for a polled screen, publishes neither the wait nor an unchanged answer, but every change', async () => {
+    const published: PendingView<string>[] = [];
+    const tracking = new PendingTracker<string>((view) => published.push(view), { showsOutstanding: false });
+    for (const answer of ['21', '21', '21', '47']) {
+      tracking.replace(Promise.resolve(answer));
+      await settle();
+    }
+    tracking.replace(Promise.reject(new Error('down')));
+    await settle();
+    tracking.replace(Promise.resolve('47'));
+    await settle();
+    expect(published.map((v) => [v.data, v.hasError])).toEqual([
+      ['21', false],
+      ['47', false],
+      [undefined, true],
+      ['47', false],
+    ]);
+    expect(tracking.current.outstanding).toBe(false);
   });
 });
 
