@@ -121,6 +121,7 @@ const HistoryDay = memo(
                 data={day.child}
                 keyExtractor={drawKey}
                 renderItem={renderDraw}
+                getItemLayout={drawLayout}
                 nestedScrollEnabled
                 // Takes the gesture even when every row fits, so a drag on the table never moves
                 // the outer list by surprise.
@@ -139,13 +140,20 @@ const HistoryDay = memo(
 
 const drawKey = (_draw: Historyresult, index: number) => String(index);
 const renderDraw: ListRenderItem<Historyresult> = ({ item }) => (
-  <View style={styles.row} testID="history-row">
-    <Text style={styles.rowCell}>{item.time}</Text>
-    <Text style={styles.rowCell}>{item.set}</Text>
-    <Text style={styles.rowCell}>{item.value}</Text>
-    <Text style={styles.rowCell}>{item.twod}</Text>
+  <View style={styles.drawRow} testID="history-row">
+    <Text style={styles.rowCell} numberOfLines={1}>{item.time}</Text>
+    <Text style={styles.rowCell} numberOfLines={1}>{item.set}</Text>
+    <Text style={styles.rowCell} numberOfLines={1}>{item.value}</Text>
+    <Text style={styles.rowCell} numberOfLines={1}>{item.twod}</Text>
   </View>
 );
+// Rows of one fixed height let the table place them without measuring each one; measuring
+// forces a layout of the whole page per row, which stalls scrolling on a slow phone.
+const drawLayout = (_data: ArrayLike<Historyresult> | null | undefined, index: number) => ({
+  length: sizes.historyRowHeight,
+  offset: sizes.historyRowHeight * index,
+  index,
+});
 
 const styles = StyleSheet.create({
   card: {
@@ -173,6 +181,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.red,
   },
   row: { flexDirection: 'row', paddingVertical: sizes.historyCellPadding },
+  drawRow: { flexDirection: 'row', alignItems: 'center', height: sizes.historyRowHeight },
   headerCell: {
     flex: 1,
     textAlign: 'center',

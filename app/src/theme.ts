@@ -36,6 +36,7 @@ export const sizes = {
   historyHeaderFont: 20,
   historyRowFont: 14,
   historyCellPadding: 6,
+  historyRowHeight: 28,
   privacyInset: 20,
   privacyTitleFont: 30,
   privacyHeadingFont: 24,
