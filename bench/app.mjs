@@ -85,36 +85,60 @@ async function firstLiveNumber(browser, url, runs = 7) {
   return median(times);
 }
 
-/** One poll is the 2-second tick, the request, the decode and the re-render it causes. */
-async function pollCosts(browser, url, rate, polls) {
+/**
+ * Main-thread time of each 2-second poll period, in real time: the tick, the request, the decode
+ * and whatever the answer re-renders. Sampled once per period, between answers; the same
+ * measure on a blank page whose timer fetches the same answer gives what the browser and the
+ * sampling themselves cost.
+ */
+async function periodCosts(browser, url, rate, periods, waitFor) {
   const { context, page, cdp } = await slowPage(browser, rate);
-  page.on('crash', () => console.error(`page crashed during the poll run at ${rate}x`));
+  await page.route('**/bench-blank.html', (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: '<html><body><script>setInterval(() => fetch("/api/live").then((r) => r.json()), 2000);</script></body></html>',
+    }));
+  let answers = 0;
+  page.on('response', (response) => {
+    if (response.url().endsWith('/api/live')) answers++;
+  });
+  await page.goto(url);
+  if (waitFor) await waitPainted(page, waitFor);
+  const waitAnswer = async (count) => {
+    while (answers < count) await sleep(20);
+  };
+  await waitAnswer(answers + 1);
+  await sleep(1000);
+  let last = await taskDuration(cdp);
+  const costs = [];
+  for (let i = 0; i < periods; i++) {
+    await waitAnswer(answers + 1);
+    await sleep(1000);
+    const now = await taskDuration(cdp);
+    costs.push(now - last);
+    last = now;
+  }
+  await context.close();
+  return median(costs);
+}
+
+/** JS heap after 10 and after `polls` polls, with the page clock fast-forwarded 2 s at a time. */
+async function heapGrowth(browser, url, polls) {
+  const { context, page, cdp } = await slowPage(browser, 1);
   await page.clock.install();
   await page.goto(url);
   await waitPainted(page, 'live');
-  const settle = async () => {
-    // React commits through a message channel, which the page clock does not control.
-    await sleep(40);
-  };
-  const idle = [];
-  for (let i = 0; i < 15; i++) {
-    const before = await taskDuration(cdp);
-    await settle();
-    idle.push((await taskDuration(cdp)) - before);
-  }
-  const perPoll = [];
   const heap = {};
   for (let i = 1; i <= polls; i++) {
     const answered = page.waitForResponse((r) => r.url().endsWith('/api/live'));
-    const before = await taskDuration(cdp);
     await page.clock.runFor(2000);
     await answered;
-    await settle();
-    perPoll.push((await taskDuration(cdp)) - before);
+    // React commits through a message channel, which the page clock does not control.
+    await sleep(20);
     if (i === 10 || i === polls) heap[i] = await heapUsed(cdp);
   }
   await context.close();
-  return { perPoll: median(perPoll), idle: median(idle), heap };
+  return heap;
 }
 
 function historyBody(days) {
@@ -189,34 +213,44 @@ const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value) => `${value.toFixed(1)} ms`;
 
 const step = (name) => console.log(`[bench] ${name}`);
+const PERIODS = Number(process.env.BENCH_PERIODS ?? 100);
 const service = await startService({ env: { TAZURO_ADMIN_TOKEN: adminToken } });
 const browser = await launchChromium();
-try {
-  await admin(service.url, 'PUT', 'live', {
-    set: '1,356.72', value: '28,421.95', time: '2024-01-02 11:15:03', twod: '21', date: '2024-01-02', live_mode: true,
+const setLive = (liveMode) =>
+  admin(service.url, 'PUT', 'live', {
+    set: '1,356.72', value: '28,421.95', time: '2024-01-02 11:15:03', twod: '21', date: '2024-01-02', live_mode: liveMode,
   });
+try {
+  await setLive(false);
   const bundle = bundleSizes();
   step('first live number');
   const firstLive = await firstLiveNumber(browser, service.url);
-  step('polls at 4x');
-  const polls4x = await pollCosts(browser, service.url, SLOWDOWN, POLLS);
-  step('polls at 1x');
-  const polls1x = await pollCosts(browser, service.url, 1, Math.min(POLLS, 120));
+  step(`poll periods, ${PERIODS} at 4x (takes ${(PERIODS * 2 / 60).toFixed(0)} min or so)`);
+  const perPoll = await periodCosts(browser, service.url, SLOWDOWN, PERIODS, 'live');
+  const blankPoll = await periodCosts(browser, `${service.url}/bench-blank.html`, SLOWDOWN, Math.min(PERIODS, 30), null);
+  const perPoll1x = await periodCosts(browser, service.url, 1, Math.min(PERIODS, 30), 'live');
+  const blankPoll1x = await periodCosts(browser, `${service.url}/bench-blank.html`, 1, Math.min(PERIODS, 30), null);
+  await setLive(true);
+  const perPollLive = await periodCosts(browser, service.url, SLOWDOWN, Math.min(PERIODS, 30), 'live');
+  step(`heap over ${POLLS} polls`);
+  const heap = await heapGrowth(browser, service.url, POLLS);
+  await setLive(false);
   step('history first frame');
   const history10 = await historyFirstFrame(browser, service.url, 10);
   const history1000 = await historyFirstFrame(browser, service.url, 1000);
   step('history scroll');
   const scroll = await historyScroll(browser, service.url, 1000);
 
-  const growth = polls4x.heap[POLLS] - polls4x.heap[10];
+  const growth = heap[POLLS] - heap[10];
   console.log('\nWeb app (Chromium, CPU slowed 4x unless noted; medians)');
   console.log(table([
     ['figure', 'measured', 'goal'],
     ['first live number painted, from navigation', ms(firstLive), '<= 1000 ms'],
-    ['main-thread time per poll (4x)', `${ms(polls4x.perPoll)} (idle interval ${ms(polls4x.idle)})`, '<= 3 ms'],
-    ['main-thread time per poll (1x)', `${ms(polls1x.perPoll)} (idle interval ${ms(polls1x.idle)})`, ''],
-    ['JS heap after 10 polls', kb(polls4x.heap[10]), ''],
-    [`JS heap after ${POLLS} polls`, `${kb(polls4x.heap[POLLS])} (growth ${kb(growth)})`, 'growth <= 1024 KB'],
+    [`main-thread time per poll period, ${PERIODS} periods, not live`, `${ms(perPoll - blankPoll)} (page ${ms(perPoll)} less blank page ${ms(blankPoll)})`, '<= 3 ms'],
+    ['the same at 1x', `${ms(perPoll1x - blankPoll1x)} (page ${ms(perPoll1x)} less blank page ${ms(blankPoll1x)})`, ''],
+    ['the same while live (number blinking, mark pulsing)', `${ms(perPollLive - blankPoll)} (page ${ms(perPollLive)})`, ''],
+    ['JS heap after 10 polls', kb(heap[10]), ''],
+    [`JS heap after ${POLLS} polls`, `${kb(heap[POLLS])} (growth ${kb(growth)})`, 'growth <= 1024 KB'],
     [`main bundle ${bundle.main}`, `${kb(bundle.gzip)} gzip (${kb(bundle.raw)} raw)`, '<= 250 KB gzip'],
     ['history first frame, 10 days (from navigation / from answer)', `${ms(history10.fromNavigation)} / ${ms(history10.fromAnswer)}`, ''],
     ['history first frame, 1000 days (from navigation / from answer)', `${ms(history1000.fromNavigation)} / ${ms(history1000.fromAnswer)}`, ''],
