@@ -53,7 +53,8 @@ export function MyApp({ updateAvailable, launchStorePage = _launchPlayStoreURL }
   return (
     <>
       <RootNavigator theme={appTheme} />
-      <UpdatePrompt visible={promptOpen} onClose={closePrompt} onUpdateNow={updateNow} />
+      {/* Built only when there is something to offer, so a start without an update pays nothing for it. */}
+      {updateAvailable ? <UpdatePrompt visible={promptOpen} onClose={closePrompt} onUpdateNow={updateNow} /> : null}
     </>
   );
 }
