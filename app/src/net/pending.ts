@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 /**
  * What a screen shows of its latest request: whether it is still outstanding, and the last record
@@ -79,13 +79,25 @@ export class PendingTracker<T> {
     );
   }
 
-  /** After close nothing is published again; requests still in flight complete unseen. */
+  /** While closed nothing is published; requests still in flight complete unseen. */
   close(): void {
     this.closed = true;
   }
 
+  /** Publishes, on opening, whatever changed while closed: an answer that came before mounting. */
   open(): void {
     this.closed = false;
+    if (this.differsFromShown(this.view)) this.set(this.view);
+  }
+
+  private differsFromShown(view: PendingView<T>): boolean {
+    const shown = this.published;
+    return (
+      view.data !== shown.data ||
+      view.error !== shown.error ||
+      view.hasError !== shown.hasError ||
+      (this.options.showsOutstanding !== false && view.outstanding !== shown.outstanding)
+    );
   }
 
   private settle(generation: number, view: PendingView<T>): void {
@@ -101,8 +113,8 @@ export class PendingTracker<T> {
   }
 
   private set(view: PendingView<T>): void {
-    if (this.closed) return;
     this.view = view;
+    if (this.closed) return;
     this.published = view;
     this.publish(view);
   }
@@ -116,9 +128,15 @@ export interface PendingResult<T> extends PendingView<T> {
 export function usePendingResult<T>(options: PendingOptions = {}): PendingResult<T> {
   const [view, setView] = useState<PendingView<T>>(initialPendingView);
   const tracker = useRef<PendingTracker<T> | null>(null);
-  if (tracker.current === null) tracker.current = new PendingTracker<T>(setView, options);
+  if (tracker.current === null) {
+    // Closed until the screen is mounted, so a request started while setting up the screen, before
+    // its first build, never updates a component that is not there yet.
+    tracker.current = new PendingTracker<T>(setView, options);
+    tracker.current.close();
+  }
 
-  useEffect(() => {
+  // A layout effect, so an answer that came while the screen was being built shows in its first frame.
+  useLayoutEffect(() => {
     const current = tracker.current;
     current?.open();
     return () => current?.close();

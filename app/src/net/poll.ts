@@ -1,14 +1,19 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 
 /**
- * Calls `callApi` at once and then every `periodMs`, whether or not earlier requests have
- * finished; the timer is cancelled when the screen goes, so nothing is requested after back.
+ * Calls `callApi` while the screen is set up, before its first build, and then every `periodMs`,
+ * whether or not earlier requests have finished; the timer is cancelled when the screen goes, so
+ * nothing is requested after back. Starting before the first build lets the first answer travel
+ * while the rest of the screen is still being built, which on a slow network is most of the wait.
  */
 export function usePoll(callApi: () => void, periodMs: number): void {
-  const pollTimer = useRef<ReturnType<typeof setInterval> | null>(null);
-  // A layout effect, so the first request is on its way before the first frame is painted.
-  useLayoutEffect(() => {
+  const setUp = useRef(false);
+  if (!setUp.current) {
+    setUp.current = true;
     callApi();
+  }
+  const pollTimer = useRef<ReturnType<typeof setInterval> | null>(null);
+  useLayoutEffect(() => {
     pollTimer.current = setInterval(callApi, periodMs);
     return () => {
       if (pollTimer.current !== null) clearInterval(pollTimer.current);

@@ -136,6 +136,20 @@ describe('PendingTracker without rebuilds that change nothing', () => {
   });
 });
 
+describe('PendingTracker while closed', () => {
+  it('holds an answer that arrives before opening and publishes it on open', async () => {
+    const { tracking, published } = tracker();
+    tracking.close();
+    tracking.replace(Promise.resolve('early'));
+    await settle();
+    expect(published).toEqual([]);
+    tracking.open();
+    expect(published.map((v) => [v.outstanding, v.data])).toEqual([[false, 'early']]);
+    tracking.open();
+    expect(published).toHaveLength(1);
+  });
+});
+
 describe('usePendingResult', () => {
   it('renders outstanding, then the newest outcome only', async () => {
     const { result } = renderHook(() => usePendingResult<string>());
