@@ -1,10 +1,11 @@
 import { memo, useCallback } from 'react';
 import { ActivityIndicator, FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 
+import { CardScreen } from '@/card_screen';
 import { fetchHolidays as requestHolidays, type Holiday } from '@/models/holiday';
 import { type PendingView, usePendingResult } from '@/net/pending';
 import { useOnce } from '@/net/poll';
-import { colors, sizes } from '@/theme';
+import { colors } from '@/theme';
 
 /** The box of one holiday: the date in bold, a space, the name in italic, wrapping as needed. */
 export function buildHolidayContainer(date: string, name: string) {
@@ -59,32 +60,13 @@ export function HolidayPage() {
   useOnce(useCallback(() => replace(fetchHolidays()), [replace]));
 
   return (
-    <View style={styles.screen}>
-      <View style={styles.body}>
-        <View style={styles.card} testID="holidays-card">
-          <HolidaysView view={futureHolidays} />
-        </View>
-      </View>
-      {/* The rotating Meta banner slot; it takes its banner's height, none until ads come. */}
-      <View testID="banner-slot" />
-    </View>
+    <CardScreen cardTestID="holidays-card">
+      <HolidaysView view={futureHolidays} />
+    </CardScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
-  body: { flex: 1, justifyContent: 'center' },
-  card: {
-    flexShrink: 1,
-    margin: 10,
-    borderRadius: sizes.cardRadius,
-    backgroundColor: colors.white,
-    elevation: 4,
-    shadowColor: colors.black,
-    shadowOpacity: 0.2,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-  },
   list: { flexGrow: 0 },
   box: {
     margin: 10,

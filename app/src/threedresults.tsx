@@ -1,10 +1,11 @@
 import { memo, useCallback } from 'react';
 import { ActivityIndicator, FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 
+import { CardScreen } from '@/card_screen';
 import { type Data, fetchThreedResult, type ThreedResult } from '@/models/threedresult';
 import { type PendingView, usePendingResult } from '@/net/pending';
 import { useOnce } from '@/net/poll';
-import { colors, sizes } from '@/theme';
+import { colors } from '@/theme';
 
 /** One 3D result: "Date" over the entry's date, its result at the trailing end. */
 export const ThreedTile = memo(function ThreedTile({ entry }: { entry: Data }) {
@@ -50,32 +51,13 @@ export function ThreeDResultPage() {
   useOnce(useCallback(() => replace(fetchThreedResult()), [replace]));
 
   return (
-    <View style={styles.screen}>
-      <View style={styles.body}>
-        <View style={styles.card} testID="threed-card">
-          <ThreedResultView view={futureThreedResult} />
-        </View>
-      </View>
-      {/* The rotating Meta banner slot; it takes its banner's height, none until ads come. */}
-      <View testID="banner-slot" />
-    </View>
+    <CardScreen cardTestID="threed-card">
+      <ThreedResultView view={futureThreedResult} />
+    </CardScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
-  body: { flex: 1, justifyContent: 'center' },
-  card: {
-    flexShrink: 1,
-    margin: 10,
-    borderRadius: sizes.cardRadius,
-    backgroundColor: colors.white,
-    elevation: 4,
-    shadowColor: colors.black,
-    shadowOpacity: 0.2,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-  },
   list: { flexGrow: 0 },
   tile: {
     flexDirection: 'row',
