@@ -84,9 +84,17 @@ async function newPhonePage(browser) {
   return context.newPage();
 }
 
+/** A phone-sized page on the home screen, once its live number shows. */
+async function openHome(browser, service) {
+  const page = await newPhonePage(browser);
+  await page.goto(service.url);
+  await page.getByTestId('live-number').waitFor();
+  return page;
+}
+
 async function screenshot(page, name) {
   mkdirSync(resultsDir, { recursive: true });
   await page.screenshot({ path: join(resultsDir, `${name}.png`) });
 }
 
-module.exports = { startService, launchBrowser, newPhonePage, screenshot, adminToken };
+module.exports = { startService, launchBrowser, newPhonePage, openHome, screenshot, adminToken };

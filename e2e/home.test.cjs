@@ -1,4 +1,4 @@
-const { startService, launchBrowser, newPhonePage, screenshot } = require('./harness.cjs');
+const { startService, launchBrowser, newPhonePage, openHome: openHomeOf, screenshot } = require('./harness.cjs');
 const { enterTradingDay } = require('./fixtures.cjs');
 
 let service;
@@ -15,12 +15,7 @@ afterAll(async () => {
   await service?.stop();
 });
 
-async function openHome() {
-  const page = await newPhonePage(browser);
-  await page.goto(service.url);
-  await page.getByTestId('live-number').waitFor();
-  return page;
-}
+const openHome = () => openHomeOf(browser, service);
 
 describe('home screen', () => {
   it("shows the service's live number and the day's four draws", async () => {

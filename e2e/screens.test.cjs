@@ -1,4 +1,4 @@
-const { startService, launchBrowser, newPhonePage, screenshot } = require('./harness.cjs');
+const { startService, launchBrowser, openHome: openHomeOf, screenshot } = require('./harness.cjs');
 const { enterTradingDay } = require('./fixtures.cjs');
 
 let service;
@@ -22,12 +22,7 @@ afterAll(async () => {
   await service?.stop();
 });
 
-async function openHome() {
-  const page = await newPhonePage(browser);
-  await page.goto(service.url);
-  await page.getByTestId('live-number').waitFor();
-  return page;
-}
+const openHome = () => openHomeOf(browser, service);
 
 // On web the header's back action is a link to the screen below ("Tazuro, back").
 const headerBack = (page) => page.getByRole('link', { name: 'Tazuro, back' }).click();
