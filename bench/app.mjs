@@ -225,9 +225,9 @@ try {
   const bundle = bundleSizes();
   step('first live number');
   const firstLive = await firstLiveNumber(browser, service.url);
-  step(`poll periods, ${PERIODS} at 4x (takes ${(PERIODS * 2 / 60).toFixed(0)} min or so)`);
+  step(`poll periods, ${PERIODS} at 4x (takes ${(PERIODS * 4 / 60).toFixed(0)} min or so, with the blank page)`);
   const perPoll = await periodCosts(browser, service.url, SLOWDOWN, PERIODS, 'live');
-  const blankPoll = await periodCosts(browser, `${service.url}/bench-blank.html`, SLOWDOWN, Math.min(PERIODS, 30), null);
+  const blankPoll = await periodCosts(browser, `${service.url}/bench-blank.html`, SLOWDOWN, PERIODS, null);
   const perPoll1x = await periodCosts(browser, service.url, 1, Math.min(PERIODS, 30), 'live');
   const blankPoll1x = await periodCosts(browser, `${service.url}/bench-blank.html`, 1, Math.min(PERIODS, 30), null);
   await setLive(true);
