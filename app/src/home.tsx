@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -49,6 +49,25 @@ const menuItems: readonly PopupMenuItem<number>[] = [
 ];
 
 
+/** One of the app bar's actions: a button without outline, 60 wide. */
+function AppBarAction({
+  label,
+  testID,
+  onPress,
+  children,
+}: {
+  label: string;
+  testID: string;
+  onPress: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} testID={testID} style={styles.action} onPress={onPress}>
+      {children}
+    </Pressable>
+  );
+}
+
 export function HomePage() {
   const navigation = useNavigation<RootNavigation>();
   // The home screen keeps the last record on show while a poll is out, so a poll costs no rebuild
@@ -75,33 +94,15 @@ export function HomePage() {
     navigation.setOptions({
       headerRight: () => (
         <View style={styles.actions}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="3D"
-            testID="action-3d"
-            style={styles.action}
-            onPress={() => navigation.push('ThreeDResult')}
-          >
+          <AppBarAction label="3D" testID="action-3d" onPress={() => navigation.push('ThreeDResult')}>
             <Text style={styles.actionText}>3D</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Calendar"
-            testID="action-calendar"
-            style={styles.action}
-            onPress={() => navigation.push('TwoDResult')}
-          >
+          </AppBarAction>
+          <AppBarAction label="Calendar" testID="action-calendar" onPress={() => navigation.push('TwoDResult')}>
             <Icon name="calendar-plus" size={sizes.appBarIcon} color={colors.blue700} />
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="History"
-            testID="action-history"
-            style={styles.action}
-            onPress={() => navigation.push('History')}
-          >
+          </AppBarAction>
+          <AppBarAction label="History" testID="action-history" onPress={() => navigation.push('History')}>
             <Icon name="alarm" size={sizes.appBarIcon} color={colors.blue700} />
-          </Pressable>
+          </AppBarAction>
           <PopupMenuButton
             items={menuItems}
             onSelected={onMenuSelected}
