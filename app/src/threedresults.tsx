@@ -23,7 +23,7 @@ export const ThreedTile = memo(function ThreedTile({ entry }: { entry: Data }) {
 const renderEntry: ListRenderItem<Data> = ({ item }) => <ThreedTile entry={item} />;
 const entryKey = (_entry: Data, index: number) => String(index);
 
-/** The result view's states, tested in the Part's order: record, then waiting, then failure. */
+/** The result view's states, tested in this order: record, then waiting, then failure. */
 function ThreedResultView({ view }: { view: PendingView<ThreedResult> }) {
   if (view.data !== undefined) {
     return (

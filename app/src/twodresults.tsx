@@ -198,7 +198,7 @@ export function TwoDResultPage({ navigation }: Props) {
   );
 }
 
-/** The body's states, tested in the Part's order. */
+/** The body's states, tested in this order: waiting, failure, no record, no days, the days. */
 function TwodResultBody({ view }: { view: PendingView<TwodResult> }) {
   if (view.outstanding) return <Progress />;
   if (view.hasError) return <Text style={styles.centredText}>Loading..</Text>;
