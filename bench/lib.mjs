@@ -1,10 +1,13 @@
 // Helpers shared by the benchmark runners: medians, a service on a free port with a fresh store,
 // and Chromium with the flags this machine's closed network needs.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import serviceProcess from '../scripts/service_process.cjs';
+
+const { startServiceProcess, stopServiceProcess } = serviceProcess;
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -16,32 +19,17 @@ export function median(values) {
 
 export async function startService({ feed = 'manual', extraArgs = [], env = {} } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'tazuro-bench-'));
-  const child = spawn(
+  const { child, url } = await startServiceProcess(
     process.execPath,
     ['--import', 'tsx', join(root, 'service', 'src', 'cli.ts'), '--port', '0', '--host', '127.0.0.1',
       '--db', join(dir, 'store.sqlite'), '--feed', feed, '--web', join(root, 'app', 'dist'), ...extraArgs],
-    { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
+    { cwd: root, env: { ...process.env, ...env } },
   );
-  let output = '';
-  const url = await new Promise((resolve, reject) => {
-    const onData = (chunk) => {
-      output += chunk;
-      const match = /http:\/\/127\.0\.0\.1:\d+/.exec(output);
-      if (match) resolve(match[0]);
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.on('exit', (code) => reject(new Error(`service exited with ${code}:\n${output}`)));
-  });
   return {
     url,
     child,
     async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
-        await exited;
-      }
+      await stopServiceProcess(child);
       rmSync(dir, { recursive: true, force: true });
     },
   };

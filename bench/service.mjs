@@ -14,6 +14,10 @@ import { cpus, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import serviceProcess from '../scripts/service_process.cjs';
+
+const { startServiceProcess } = serviceProcess;
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const ADMIN_TOKEN = 'bench-admin-token';
 const RUN_SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
@@ -94,29 +98,13 @@ process.once('SIGINT', () => {
 });
 
 async function startService(dbPath) {
-  const child = track(
-    spawn('taskset', ['-c', String(SERVICE_CORE), process.execPath, join(root, 'service', 'dist', 'src', 'cli.js'),
-      '--port', '0', '--host', '127.0.0.1', '--db', dbPath, '--feed', 'manual'], {
-      cwd: root,
-      env: { ...process.env, TAZURO_ADMIN_TOKEN: ADMIN_TOKEN },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    }),
+  const { child, url } = await startServiceProcess(
+    'taskset',
+    ['-c', String(SERVICE_CORE), process.execPath, join(root, 'service', 'dist', 'src', 'cli.js'),
+      '--port', '0', '--host', '127.0.0.1', '--db', dbPath, '--feed', 'manual'],
+    { cwd: root, env: { ...process.env, TAZURO_ADMIN_TOKEN: ADMIN_TOKEN } },
   );
-  let output = '';
-  const url = await new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`service did not start:\n${output}`)), 30000);
-    const onData = (chunk) => {
-      output += chunk;
-      const match = /http:\/\/127\.0\.0\.1:\d+/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[0]);
-      }
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`service exited with ${code}:\n${output}`)));
-  });
+  track(child);
   return { child, url };
 }
 

@@ -1,10 +1,11 @@
 // Drives the web build in Debian's Chromium against a real service on 127.0.0.1, one fresh store
 // per test file, so tests never depend on each other's data.
-const { spawn } = require('node:child_process');
 const { mkdirSync, mkdtempSync, rmSync } = require('node:fs');
 const { tmpdir } = require('node:os');
 const { join } = require('node:path');
 const { chromium } = require('playwright-core');
+
+const { startServiceProcess, stopServiceProcess } = require('../scripts/service_process.cjs');
 
 const root = join(__dirname, '..');
 const resultsDir = join(root, 'test-results', 'e2e');
@@ -21,25 +22,9 @@ async function startService({ feed = 'manual', seed = 7, extraArgs = [] } = {}) 
     '--web', join(root, 'app', 'dist'),
     ...extraArgs,
   ];
-  const child = spawn(process.execPath, args, {
+  const { child, url } = await startServiceProcess(process.execPath, args, {
     cwd: root,
     env: { ...process.env, TAZURO_ADMIN_TOKEN: adminToken },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const url = await new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`service did not start:\n${output}`)), 30000);
-    const onData = (chunk) => {
-      output += chunk;
-      const match = /http:\/\/127\.0\.0\.1:\d+/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[0]);
-      }
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.on('exit', (code) => reject(new Error(`service exited with ${code}:\n${output}`)));
   });
 
   async function admin(method, path, body) {
@@ -58,11 +43,7 @@ async function startService({ feed = 'manual', seed = 7, extraArgs = [] } = {}) 
   }
 
   async function stop() {
-    if (child.exitCode === null) {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-    }
+    await stopServiceProcess(child);
     rmSync(dir, { recursive: true, force: true });
   }
 

@@ -1,0 +1,44 @@
+// Starts the service as a child process and resolves once it prints its address, which with
+// --port 0 is the only way to learn the port. Shared by the end-to-end tests and the benches.
+const { spawn } = require('node:child_process');
+
+const ADDRESS = /http:\/\/127\.0\.0\.1:\d+/;
+
+/**
+ * Resolves to { child, url }; rejects with everything the service printed if it exits, or stops it
+ * and rejects if it stalls, so no half-started service is left behind.
+ */
+function startServiceProcess(command, args, options = {}) {
+  const child = spawn(command, args, { ...options, stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGTERM');
+      reject(new Error(`service did not start:\n${output}`));
+    }, 30000);
+    const onData = (chunk) => {
+      output += chunk;
+      const match = ADDRESS.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve({ child, url: match[0] });
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`service exited with ${code}:\n${output}`));
+    });
+  });
+}
+
+/** Stops a started service and waits until it has exited. */
+async function stopServiceProcess(child) {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+module.exports = { startServiceProcess, stopServiceProcess };
