@@ -1,3 +1,6 @@
 import { main } from '@/main';
+import { registerBackgroundMessageHandler } from '@/push/registration';
 
+// Before start-up awaits anything: a start made only to deliver a push message must not miss it.
+registerBackgroundMessageHandler();
 void main();
