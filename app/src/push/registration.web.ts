@@ -9,7 +9,7 @@ export function registerBackgroundMessageHandler(): void {
 
 export async function registerForPush(): Promise<void> {
   try {
-    currentPlatformOptions();
+    currentPlatformOptions('web');
   } catch (failure) {
     logPushUnavailable(failure);
   }
