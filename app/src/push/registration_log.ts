@@ -1,5 +1,5 @@
-// Start-up's lines about push. They carry the failure's message only: no token ever reaches them,
-// since a failure happens before one exists or while it is being asked for.
+// Start-up's lines about push. They carry a failure's message only; the token is never kept
+// anywhere a message could pick it up.
 
 function messageOf(failure: unknown): string {
   return failure instanceof Error ? failure.message : String(failure);
