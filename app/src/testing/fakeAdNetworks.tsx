@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import type {
@@ -78,7 +78,9 @@ function FakeMetaBannerView({
   listener,
   network,
 }: MetaBannerViewProps & { network: FakeMetaAudienceNetwork }) {
-  useEffect(() => network.mounted(placementId, listener), [network, placementId, listener]);
+  // A real view keeps the ad it has when its props change in place, so only a mount counts.
+  const [mountedAs] = useState(() => ({ placementId, listener }));
+  useEffect(() => network.mounted(mountedAs.placementId, mountedAs.listener), [network, mountedAs]);
   return (
     <View testID="meta-banner">
       <Text>{placementId}</Text>
