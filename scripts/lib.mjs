@@ -73,11 +73,24 @@ export function runService(args) {
   const service = spawn(command, commandArgs, options);
   const passOn = (signal) => service.kill(signal);
   for (const signal of PASSED_ON) process.on(signal, passOn);
+  // npm runs a script through `sh -c`, and a SIGTERM to npm reaches only that shell, which dies
+  // without passing it on; under npm, then, losing the parent means being told to stop. (Outside
+  // npm a lost parent may be a shell that started us in the background on purpose.)
+  const parent = process.ppid;
+  const parentWatch =
+    process.env.npm_lifecycle_event === undefined
+      ? null
+      : setInterval(() => {
+          if (process.ppid === parent) return;
+          clearInterval(parentWatch);
+          passOn('SIGTERM');
+        }, 250);
   service.on('error', (error) => {
     log(`could not start the service: ${error.message}`);
     process.exit(1);
   });
   service.on('exit', (code, signal) => {
+    clearInterval(parentWatch);
     for (const name of PASSED_ON) process.off(name, passOn);
     if (signal) process.kill(process.pid, signal);
     else process.exit(code ?? 1);

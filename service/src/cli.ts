@@ -27,7 +27,7 @@ function announce(server: RunningServer, options: ServerOptions): void {
   );
 }
 
-/** Stops on the first SIGINT or SIGTERM once the answers under way are sent, and the store is closed. */
+/** On the first SIGINT or SIGTERM: take no new connections, finish the answers under way, close the store, exit 0. */
 function stopOnSignals(server: RunningServer): void {
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {

@@ -8,7 +8,7 @@ import type { Readable } from 'node:stream';
 import { pathToFileURL } from 'node:url';
 
 // The service and its launcher as real processes: their signals, exit statuses and output.
-jest.setTimeout(60_000);
+jest.setTimeout(20_000);
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const ADMIN_TOKEN = 'process-test-token';
@@ -25,12 +25,13 @@ interface Running {
 
 const running: Running[] = [];
 
-function launch(args: readonly string[], options: { detached?: boolean } = {}): Running {
-  const child = spawn(process.execPath, args, {
+/** Starts a process in a process group of its own, so that whatever it starts can be cleaned up with it. */
+function launch(args: readonly string[], options: { command?: string; env?: NodeJS.ProcessEnv } = {}): Running {
+  const child = spawn(options.command ?? process.execPath, args, {
     cwd: ROOT,
-    env: { ...process.env, TAZURO_ADMIN_TOKEN: ADMIN_TOKEN },
+    env: { ...process.env, TAZURO_ADMIN_TOKEN: ADMIN_TOKEN, ...options.env },
     stdio: ['ignore', 'pipe', 'pipe'],
-    detached: options.detached ?? false,
+    detached: true,
   });
   let stdout = '';
   let stderr = '';
@@ -65,10 +66,12 @@ beforeEach(() => {
 });
 afterEach(async () => {
   for (const { child, exited } of running.splice(0)) {
-    if (child.exitCode === null && child.signalCode === null) {
-      child.kill('SIGKILL');
-      await exited;
+    try {
+      process.kill(-child.pid!, 'SIGKILL');
+    } catch {
+      // The whole group has already exited.
     }
+    await exited;
   }
   fs.rmSync(storeDir, { recursive: true, force: true });
 });
@@ -142,18 +145,12 @@ describe('stopping the service', () => {
 
 describe('the npm start launcher', () => {
   // What scripts/start.mjs ends with, run on its own: no install and no web build first.
+  // The flags start at process.argv[1] under -e, at [2] in a script file.
+  const launcherCode = (firstFlag: number) =>
+    `import { runService } from ${JSON.stringify(pathToFileURL(path.join(ROOT, 'scripts', 'lib.mjs')).href)};` +
+    `runService(process.argv.slice(${firstFlag}));`;
   const launcher = (flags: readonly string[]) =>
-    launch(
-      [
-        '--input-type=module',
-        '-e',
-        `import { runService } from ${JSON.stringify(pathToFileURL(path.join(ROOT, 'scripts', 'lib.mjs')).href)};` +
-          'runService(process.argv.slice(1));',
-        '--',
-        ...flags,
-      ],
-      { detached: true },
-    );
+    launch(['--input-type=module', '-e', launcherCode(1), '--', ...flags]);
 
   it.each([
     ['SIGTERM to the launcher alone', (pid: number) => process.kill(pid, 'SIGTERM'), 'SIGTERM'],
@@ -165,6 +162,22 @@ describe('the npm start launcher', () => {
     send(started.child.pid!);
     expect(await started.exited).toEqual({ code: 0, signal: null });
     expect([...started.output().stdout.matchAll(STOPPED)].map((m) => m[1])).toEqual([signal]);
+    expect(await refusesConnections(port)).toBe(true);
+  });
+
+  it('stops the service when npm is sent SIGTERM, which reaches only the shell npm runs it in', async () => {
+    const script = path.join(storeDir, 'launcher.mjs');
+    fs.writeFileSync(script, launcherCode(2));
+    const db = path.join(storeDir, 's.sqlite');
+    const shell = launch(['-c', `"${process.execPath}" "${script}" --feed manual --port 0 --db "${db}"`], {
+      command: 'sh',
+      env: { npm_lifecycle_event: 'start' },
+    });
+    const port = await shell.port();
+    shell.child.kill('SIGTERM');
+    // The pipes close once the shell, the launcher and the service have all gone.
+    await shell.exited;
+    expect([...shell.output().stdout.matchAll(STOPPED)].map((m) => m[1])).toEqual(['SIGTERM']);
     expect(await refusesConnections(port)).toBe(true);
   });
 
