@@ -31,8 +31,71 @@ export function tryRun(command, args, options = {}) {
   return result.status === 0;
 }
 
-export function start(command, args, options = {}) {
-  return spawn(command, args, { stdio: 'inherit', cwd: root, ...options });
+/**
+ * Node itself with tsx's loader running one of the service's entry points from its sources: not
+ * the tsx command or `npm run`, which would each put a process between this one and the service,
+ * and npm does not pass every signal on. INIT_CWD keeps relative paths taken from where the
+ * command was typed, as under npm.
+ */
+function serviceProcess(entry, args) {
+  return {
+    command: process.execPath,
+    args: ['--import', 'tsx', join(root, 'service', 'src', entry), ...args],
+    options: { stdio: 'inherit', cwd: root, env: { ...process.env, INIT_CWD: process.env.INIT_CWD ?? process.cwd() } },
+  };
+}
+
+/** Exit statuses of service/src/check_flags.ts. */
+const FLAGS_REFUSED = 2;
+const USAGE_SHOWN = 3;
+
+/**
+ * Has the service check its flags without starting it. Returns null when it may start; otherwise
+ * the refusal or the usage asked for has been printed, and the status to exit with is returned.
+ */
+export function checkServiceFlags(args) {
+  const { command, args: commandArgs, options } = serviceProcess('check_flags.ts', args);
+  const status = spawnSync(command, commandArgs, options).status;
+  if (status === 0) return null;
+  if (status === USAGE_SHOWN) return 0;
+  return status === FLAGS_REFUSED ? FLAGS_REFUSED : 1;
+}
+
+const PASSED_ON = ['SIGINT', 'SIGTERM'];
+
+/**
+ * Runs the service in the foreground and ends this process as the service ends: with its exit
+ * status, or by the signal that ended it. SIGINT and SIGTERM sent to this process are passed on,
+ * so stopping the launcher stops the service the same clean way instead of orphaning it.
+ */
+export function runService(args) {
+  const { command, args: commandArgs, options } = serviceProcess('cli.ts', args);
+  const service = spawn(command, commandArgs, options);
+  const passOn = (signal) => service.kill(signal);
+  for (const signal of PASSED_ON) process.on(signal, passOn);
+  // npm runs a script through `sh -c`, and a SIGTERM to npm reaches only that shell, which dies
+  // without passing it on; under npm, then, losing the parent means being told to stop. (Outside
+  // npm a lost parent may be a shell that started us in the background on purpose.)
+  const parent = process.ppid;
+  const parentWatch =
+    process.env.npm_lifecycle_event === undefined
+      ? null
+      : setInterval(() => {
+          if (process.ppid === parent) return;
+          clearInterval(parentWatch);
+          passOn('SIGTERM');
+        }, 250);
+  service.on('error', (error) => {
+    log(`could not start the service: ${error.message}`);
+    process.exit(1);
+  });
+  service.on('exit', (code, signal) => {
+    clearInterval(parentWatch);
+    for (const name of PASSED_ON) process.off(name, passOn);
+    if (signal) process.kill(process.pid, signal);
+    else process.exit(code ?? 1);
+  });
+  return service;
 }
 
 function hashFiles(paths) {

@@ -1,39 +1,71 @@
-import { USAGE, UsageError, parseArgs } from './cli_args';
-import { startServer, type ServerOptions } from './server';
+import { readCommandLine } from './cli_args';
+import { formatBangkokDateTime } from './domain/bangkok_time';
+import { startServer, type RunningServer, type ServerOptions } from './server';
 
-async function main(): Promise<void> {
-  let options: ServerOptions | 'help';
-  try {
-    options = parseArgs(process.argv.slice(2));
-  } catch (error) {
-    if (!(error instanceof UsageError)) throw error;
-    console.error(`tazuro service: ${error.message}\n\n${USAGE}`);
-    process.exit(2);
+/** Why the service could not start, in terms of what to do about it. */
+function startFailure(error: unknown, options: ServerOptions): string {
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  const where = `port ${options.port} on ${options.host}`;
+  if (code === 'EADDRINUSE') {
+    return `${where} is already in use; choose another with --port (--port 0 takes any free one)`;
   }
-  if (options === 'help') {
-    console.log(USAGE);
-    return;
+  if (code === 'EACCES') {
+    return `not allowed to listen on ${where}; choose another with --port (ports below 1024 need extra rights)`;
   }
-  const server = await startServer(options);
+  return `failed to start: ${error instanceof Error ? error.message : String(error)}`;
+}
+
+function announce(server: RunningServer, options: ServerOptions): void {
+  const simulated =
+    options.feed === 'simulated'
+      ? `, seed ${options.seed}, speed ${options.speed}` +
+        (server.startedAt === null ? '' : `, clock from ${formatBangkokDateTime(server.startedAt)}`)
+      : '';
   console.log(
-    `Tazuro service listening on ${server.address} (feed ${options.feed}, store ${options.dbPath}` +
-      `${options.feed === 'simulated' ? `, seed ${options.seed}, speed ${options.speed}` : ''}` +
+    `Tazuro service listening on ${server.address} (feed ${options.feed}, store ${options.dbPath}${simulated}` +
       `, admin API ${options.adminToken ? 'on' : 'off'})`,
   );
-  const stop = (signal: string) => {
+}
+
+/** On the first SIGINT or SIGTERM: take no new connections, finish the answers under way, close the store, exit 0. */
+function stopOnSignals(server: RunningServer): void {
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    // One Ctrl-C reaches this process twice under npm start (from the terminal and passed on by
+    // the launcher), so later signals are not taken as a demand to stop harder.
+    if (stopping) return;
+    stopping = true;
     server.close().then(
-      () => process.exit(0),
+      () => {
+        console.log(`Tazuro service stopped on ${signal}: answers under way were finished and the store closed`);
+        process.exit(0);
+      },
       (error: unknown) => {
         console.error(`tazuro service: error while stopping on ${signal}:`, error);
         process.exit(1);
       },
     );
   };
-  process.once('SIGINT', () => stop('SIGINT'));
-  process.once('SIGTERM', () => stop('SIGTERM'));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+async function main(): Promise<void> {
+  const options = readCommandLine(process.argv.slice(2));
+  if (options === 'refused') process.exit(2);
+  if (options === 'help') return;
+  let server: RunningServer;
+  try {
+    server = await startServer(options);
+  } catch (error) {
+    console.error(`tazuro service: ${startFailure(error, options)}`);
+    process.exit(1);
+  }
+  announce(server, options);
+  stopOnSignals(server);
 }
 
 main().catch((error: unknown) => {
-  console.error('tazuro service failed to start:', error instanceof Error ? error.message : error);
+  console.error('tazuro service failed:', error instanceof Error ? error.message : error);
   process.exit(1);
 });

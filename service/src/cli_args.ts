@@ -1,5 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { parseArgs as tokenizeArgs } from 'node:util';
+import { parseBangkokDateTime } from './domain/bangkok_time';
 import type { ServerOptions } from './server';
 
 /** The parent of the service package, whether this runs from src/ or compiled under dist/. */
@@ -15,42 +17,83 @@ function repositoryRoot(): string {
 
 const REPO_ROOT = repositoryRoot();
 
-export const USAGE = `usage: npm run service -- [--port N] [--host H] [--db PATH] [--feed simulated|manual] [--seed S] [--speed N] [--web DIR]
+export const USAGE = `usage: npm start -- [--port N] [--host H] [--db PATH] [--feed simulated|manual] [--seed S] [--speed N] [--start-at WHEN] [--web DIR]
+       npm run service -- [the same flags]    (the service alone: no install, no web build)
 
-  --port N     TCP port, 0 picks a free one (default 8080)
-  --host H     address to listen on (default 127.0.0.1)
-  --db PATH    SQLite store (default data/tazuro.sqlite in the repository)
-  --feed F     simulated (default): a seeded market on the Bangkok clock; manual: figures only from the admin API
-  --seed S     simulator seed, a whole number 0..4294967295 (default 1)
-  --speed N    run the simulated clock N times faster (default 1)
-  --web DIR    web build to serve at / (default app/dist in the repository, if built)
+  --port N         TCP port, 0 picks a free one (default 8080)
+  --host H         address to listen on (default 127.0.0.1)
+  --db PATH        SQLite store (default data/tazuro.sqlite in the repository)
+  --feed F         simulated (default): a seeded market on the Bangkok clock; manual: figures only from the admin API
+  --seed S         simulator seed, a whole number 0..4294967295 (default 1)
+  --speed N        run the simulated clock N times faster (default 1)
+  --start-at WHEN  start the simulated clock at a Bangkok time, yyyy-MM-ddTHH:mm[:ss] (say 2026-12-21T09:30),
+                   or at the next trading session's opening with next-session (default: now)
+  --web DIR        web build to serve at / (default app/dist in the repository, if built)
 
 The admin API under /admin/ is on when TAZURO_ADMIN_TOKEN is set.`;
 
 export class UsageError extends Error {}
+
+/** Every flag takes a value; --help and -h are the only switches. */
+const VALUE_FLAGS = ['port', 'host', 'db', 'feed', 'seed', 'speed', 'start-at', 'web'] as const;
+type ValueFlag = (typeof VALUE_FLAGS)[number];
+
+function isValueFlag(name: string): name is ValueFlag {
+  return (VALUE_FLAGS as readonly string[]).includes(name);
+}
+
+/**
+ * The flags as given, in order. node:util does the tokenising (both spellings,
+ * `--`, grouped short flags); it runs unstrict so that each refusal can name the
+ * argument in our own words and a flag followed by another flag counts as missing
+ * its value rather than taking the next flag as it.
+ */
+function readFlags(argv: readonly string[]): Map<ValueFlag, string> | 'help' {
+  const { tokens } = tokenizeArgs({
+    args: [...argv],
+    options: {
+      help: { type: 'boolean', short: 'h' },
+      ...Object.fromEntries(VALUE_FLAGS.map((name) => [name, { type: 'string' as const }])),
+    },
+    strict: false,
+    allowPositionals: true,
+    tokens: true,
+  });
+  const given = new Map<ValueFlag, string>();
+  for (const token of tokens) {
+    if (token.kind === 'positional') throw new UsageError(`unknown argument "${token.value}"`);
+    if (token.kind === 'option-terminator') throw new UsageError('unknown argument "--"');
+    if (token.name === 'help' && token.value === undefined) return 'help';
+    if (!isValueFlag(token.name)) {
+      throw new UsageError(`unknown argument "${token.inlineValue ? `${token.rawName}=${token.value}` : token.rawName}"`);
+    }
+    const value = token.value;
+    if (value === undefined || (!token.inlineValue && value.startsWith('--'))) {
+      throw new UsageError(`--${token.name} needs a value`);
+    }
+    if (given.has(token.name)) throw new UsageError(`--${token.name} given twice`);
+    given.set(token.name, value);
+  }
+  return given;
+}
 
 /** Relative paths are taken from where the command was typed, not from the workspace npm runs us in. */
 function fromInvocationDir(p: string, env: NodeJS.ProcessEnv): string {
   return path.resolve(env.INIT_CWD ?? process.cwd(), p);
 }
 
-export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = process.env): ServerOptions | 'help' {
-  const given = new Map<string, string>();
-  const known = new Set(['port', 'host', 'db', 'feed', 'seed', 'speed', 'web']);
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i]!;
-    if (arg === '--help' || arg === '-h') return 'help';
-    const m = /^--([a-z]+)(?:=(.*))?$/s.exec(arg);
-    if (!m || !known.has(m[1]!)) throw new UsageError(`unknown argument "${arg}"`);
-    const name = m[1]!;
-    let value = m[2];
-    if (value === undefined) {
-      value = argv[++i];
-      if (value === undefined || value.startsWith('--')) throw new UsageError(`--${name} needs a value`);
-    }
-    if (given.has(name)) throw new UsageError(`--${name} given twice`);
-    given.set(name, value);
+function readStartAt(text: string): ServerOptions['startAt'] {
+  if (text === 'next-session') return text;
+  const at = parseBangkokDateTime(text);
+  if (at === null) {
+    throw new UsageError(`--start-at must be a Bangkok time such as 2026-12-21T09:30, or next-session, not "${text}"`);
   }
+  return at;
+}
+
+export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = process.env): ServerOptions | 'help' {
+  const given = readFlags(argv);
+  if (given === 'help') return 'help';
 
   const port = given.has('port') ? Number(given.get('port')) : 8080;
   if (!/^\d+$/.test(given.get('port') ?? '8080') || port > 65535) {
@@ -63,8 +106,10 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = proc
     throw new UsageError(`--feed must be "simulated" or "manual", not "${feed}"`);
   }
   // --seed is let through with the manual feed (it changes nothing there) so one launcher line can start either feed.
-  if (feed === 'manual' && given.has('speed')) {
-    throw new UsageError('--speed only applies to --feed simulated: the manual feed has no simulated clock');
+  for (const clockFlag of ['speed', 'start-at'] as const) {
+    if (feed === 'manual' && given.has(clockFlag)) {
+      throw new UsageError(`--${clockFlag} only applies to --feed simulated: the manual feed has no simulated clock`);
+    }
   }
   const seedText = given.get('seed') ?? '1';
   const seed = Number(seedText);
@@ -76,6 +121,8 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = proc
   if (!/^\d+(?:\.\d+)?$/.test(speedText) || !(speed > 0) || speed > 100000) {
     throw new UsageError(`--speed must be a number above 0 and at most 100000, not "${speedText}"`);
   }
+  const startAtText = given.get('start-at');
+  const startAt = startAtText === undefined ? null : readStartAt(startAtText);
   const db = given.get('db');
   if (db !== undefined && db.trim() === '') throw new UsageError('--db needs a path');
   const web = given.get('web');
@@ -89,7 +136,27 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = proc
     feed,
     seed,
     speed,
+    startAt,
     webDir: web !== undefined ? fromInvocationDir(web, env) : path.join(REPO_ROOT, 'app', 'dist'),
     adminToken: token !== undefined && token !== '' ? token : null,
   };
+}
+
+/**
+ * The options the command line asks for; for --help or a refused flag, what there
+ * is to say has been printed (and nothing before it) and the answer says which.
+ */
+export function readCommandLine(
+  argv: readonly string[],
+  env: NodeJS.ProcessEnv = process.env,
+): ServerOptions | 'help' | 'refused' {
+  try {
+    const options = parseArgs(argv, env);
+    if (options === 'help') console.log(USAGE);
+    return options;
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    console.error(`tazuro service: ${error.message}\n\n${USAGE}`);
+    return 'refused';
+  }
 }

@@ -3,7 +3,9 @@ import { buildApp } from './app';
 import { acceleratedClock, systemClock, type Clock } from './domain/bangkok_time';
 import type { Feed } from './feed/feed';
 import { ManualFeed } from './feed/manual_feed';
+import { setHolidays } from './feed/set_holidays';
 import { SimulatedFeed } from './feed/simulated_feed';
+import { TradingCalendar, nextSessionOpening } from './feed/trading_calendar';
 import { ResultsRepository } from './store/repository';
 
 export interface ServerOptions {
@@ -13,6 +15,8 @@ export interface ServerOptions {
   feed: 'simulated' | 'manual';
   seed: number;
   speed: number;
+  /** Where the simulated clock starts: a Bangkok instant, the next session's opening, or now (null). */
+  startAt: number | 'next-session' | null;
   webDir: string | null;
   adminToken: string | null;
 }
@@ -20,12 +24,21 @@ export interface ServerOptions {
 export interface RunningServer {
   app: FastifyInstance;
   address: string;
+  /** The instant the simulated clock started from, when it was not now. */
+  startedAt: number | null;
   close(): Promise<void>;
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const repository = ResultsRepository.open(options.dbPath);
-  const clock: Clock = options.speed === 1 ? systemClock : acceleratedClock(options.speed);
+  const startedAt =
+    options.startAt === 'next-session'
+      ? nextSessionOpening(Date.now(), new TradingCalendar(repository, setHolidays))
+      : options.startAt;
+  const clock: Clock =
+    options.speed === 1 && startedAt === null
+      ? systemClock
+      : acceleratedClock(options.speed, systemClock, startedAt ?? undefined);
   let feed: Feed;
   if (options.feed === 'simulated') {
     // Tick at least every simulated second, but not more often than every 50 ms of real time.
@@ -54,6 +67,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   return {
     app,
     address: `http://${host}:${port}`,
+    startedAt,
     close() {
       closing ??= (async () => {
         feed.stop();

@@ -6,6 +6,7 @@ import {
   formatBangkokDateTime,
   isRealDate,
   isRealDateTime,
+  parseBangkokDateTime,
   weekday,
 } from '../src/domain/bangkok_time';
 
@@ -66,5 +67,28 @@ describe('the Bangkok clock', () => {
     expect(clock()).toBe(1_000_000);
     real += 1000;
     expect(clock()).toBe(1_060_000);
+  });
+
+  it('starts where it is told and runs N times faster from there', () => {
+    let real = 1_000_000;
+    const start = Date.UTC(2026, 11, 21, 2, 30);
+    const clock = acceleratedClock(60, () => real, start);
+    expect(clock()).toBe(start);
+    real += 1000;
+    expect(clock()).toBe(start + 60_000);
+  });
+
+  it.each([
+    ['2026-12-21T09:30', Date.UTC(2026, 11, 21, 2, 30, 0)],
+    ['2026-12-21T09:30:15', Date.UTC(2026, 11, 21, 2, 30, 15)],
+    ['2026-12-21 00:00', Date.UTC(2026, 11, 20, 17, 0, 0)],
+    ['2026-12-21T24:00', null],
+    ['2026-12-21T09:60', null],
+    ['2026-02-29T10:00', null],
+    ['2026-12-21T9:30', null],
+    ['2026-12-21', null],
+    ['2026-12-21T09:30Z', null],
+  ])('reads %p as a Bangkok time: %p', (text, ms) => {
+    expect(parseBangkokDateTime(text)).toBe(ms);
   });
 });

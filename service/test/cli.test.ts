@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { UsageError, parseArgs } from '../src/cli_args';
+import { atBangkok } from './helpers/service';
 
 const env = { INIT_CWD: '/somewhere' };
 const repo = path.resolve(__dirname, '..', '..');
@@ -13,6 +14,7 @@ describe('command-line flags', () => {
       feed: 'simulated',
       seed: 1,
       speed: 1,
+      startAt: null,
       webDir: path.join(repo, 'app', 'dist'),
       adminToken: null,
     });
@@ -21,7 +23,10 @@ describe('command-line flags', () => {
   it('reads every flag, in both spellings, with relative paths from where the command was typed', () => {
     expect(
       parseArgs(
-        ['--port', '0', '--host=0.0.0.0', '--db', 'x/store.sqlite', '--feed', 'simulated', '--seed=99', '--speed', '60', '--web', 'build'],
+        [
+          '--port', '0', '--host=0.0.0.0', '--db', 'x/store.sqlite', '--feed', 'simulated', '--seed=99', '--speed', '60',
+          '--start-at', '2026-12-21T09:30', '--web', 'build',
+        ],
         { ...env, TAZURO_ADMIN_TOKEN: 's3cret' },
       ),
     ).toEqual({
@@ -31,10 +36,25 @@ describe('command-line flags', () => {
       feed: 'simulated',
       seed: 99,
       speed: 60,
+      startAt: atBangkok('2026-12-21', '09:30:00'),
       webDir: '/somewhere/build',
       adminToken: 's3cret',
     });
     expect(parseArgs(['--feed', 'manual', '--seed', '7'], env)).toMatchObject({ feed: 'manual' });
+  });
+
+  it.each([
+    ['2026-12-21T09:30', atBangkok('2026-12-21', '09:30:00')],
+    ['2026-12-21T09:30:15', atBangkok('2026-12-21', '09:30:15')],
+    ['2026-12-21 23:59', atBangkok('2026-12-21', '23:59:00')],
+    ['next-session', 'next-session'],
+  ])('starts the simulated clock at --start-at %s', (text, startAt) => {
+    expect(parseArgs(['--start-at', text], env)).toMatchObject({ startAt });
+    expect(parseArgs([`--start-at=${text}`], env)).toMatchObject({ startAt });
+  });
+
+  it.each([[['--help']], [['-h']], [['--port', '1', '--help', '--verbose']]])('%j asks for the usage', (argv) => {
+    expect(parseArgs(argv, env)).toBe('help');
   });
 
   it.each([
@@ -54,6 +74,15 @@ describe('command-line flags', () => {
     [['--verbose'], 'unknown argument "--verbose"'],
     [['8080'], 'unknown argument "8080"'],
     [['--port', '1', '--port', '2'], 'given twice'],
+    [['--start-at', 'tomorrow'], '--start-at must be a Bangkok time such as 2026-12-21T09:30, or next-session'],
+    [['--start-at', '2026-02-29T10:00'], '--start-at must be'],
+    [['--start-at', '2026-12-21T24:00'], '--start-at must be'],
+    [['--start-at', '2026-12-21'], '--start-at must be'],
+    [['--start-at'], '--start-at needs a value'],
+    [['--feed', 'manual', '--start-at', 'next-session'], '--start-at only applies to --feed simulated'],
+    [['--help=yes'], 'unknown argument "--help=yes"'],
+    [['-p', '80'], 'unknown argument "-p"'],
+    [['--', '--port', '80'], 'unknown argument "--"'],
   ])('%j is refused: %s', (argv, message) => {
     expect(() => parseArgs(argv, env)).toThrow(UsageError);
     expect(() => parseArgs(argv, env)).toThrow(message);

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { hasWebBuild } from '../src/routes/web';
 import { startTestService, type TestService } from './helpers/service';
 
 describe('serving the web build', () => {
@@ -13,6 +14,13 @@ describe('serving the web build', () => {
     fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Tazuro</title>');
     fs.writeFileSync(path.join(webDir, '_expo', 'app.js'), 'console.log("app")');
     fs.writeFileSync(path.join(root, 'secret.txt'), 'outside the build');
+    fs.mkdirSync(path.join(root, 'private'));
+    fs.writeFileSync(path.join(root, 'private', 'key.txt'), 'outside the build');
+    fs.writeFileSync(path.join(root, 'private', 'index.html'), 'outside the build');
+    // Links out of the build, as a careless deploy step might leave them.
+    fs.symlinkSync(path.join(root, 'secret.txt'), path.join(webDir, 'leak.txt'));
+    fs.symlinkSync(path.join(root, 'private'), path.join(webDir, 'shared'));
+    fs.symlinkSync(path.join(webDir, '_expo', 'app.js'), path.join(webDir, 'app-link.js'));
     service = await startTestService({ feed: 'manual', webDir });
   });
   afterAll(() => service.close());
@@ -38,6 +46,28 @@ describe('serving the web build', () => {
       expect(response.body).not.toContain('outside the build');
     },
   );
+
+  it.each(['/leak.txt', '/shared/key.txt', '/shared/'])('answers a link out of the build, %s, with a 404', async (url) => {
+    const response = await service.get(url);
+    expect(response.statusCode).toBe(404);
+    expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(response.body).not.toContain('outside the build');
+  });
+
+  it('takes no build whose index.html links out of it', () => {
+    const linked = fs.mkdtempSync(path.join(os.tmpdir(), 'tazuro-web-'));
+    fs.writeFileSync(path.join(linked, 'outside.html'), 'outside the build');
+    fs.mkdirSync(path.join(linked, 'dist'));
+    fs.symlinkSync(path.join(linked, 'outside.html'), path.join(linked, 'dist', 'index.html'));
+    expect(hasWebBuild(path.join(linked, 'dist'))).toBe(false);
+    expect(hasWebBuild(webDir)).toBe(true);
+  });
+
+  it('follows a link that stays inside the build', async () => {
+    const response = await service.get('/app-link.js');
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toBe('console.log("app")');
+  });
 
   it.each(['/api/nothing', '/admin/nothing', '/api'])('keeps %s a JSON 404, not the app page', async (url) => {
     const response = await service.get(url);

@@ -11,12 +11,14 @@ export type Clock = () => number;
 export const systemClock: Clock = () => Date.now();
 
 /**
- * A clock that runs `speed` times faster than `base`, starting from base's current
- * time, so a simulated trading day can be watched in minutes.
+ * A clock that runs `speed` times faster than `base`, starting from `startAt`
+ * (base's current time unless given), so a simulated trading day can be watched
+ * in minutes, from the moment one wants to watch.
  */
-export function acceleratedClock(speed: number, base: Clock = systemClock): Clock {
+export function acceleratedClock(speed: number, base: Clock = systemClock, startAt?: number): Clock {
   const origin = base();
-  return () => origin + (base() - origin) * speed;
+  const start = startAt ?? origin;
+  return () => start + (base() - origin) * speed;
 }
 
 function pad2(n: number): string {
@@ -74,6 +76,21 @@ export function isRealDateTime(text: string): boolean {
   const m = ISO_DATE_TIME.exec(text);
   if (!m) return false;
   return isRealDate(m[1]!) && Number(m[2]) < 24 && Number(m[3]) < 60 && Number(m[4]) < 60;
+}
+
+const BANGKOK_DATE_TIME_INPUT = /^(\d{4}-\d{2}-\d{2})[T ](\d{2}:\d{2})(:\d{2})?$/;
+
+/**
+ * The instant of a Bangkok date and time typed as "yyyy-MM-ddTHH:mm", with seconds
+ * if wanted and a space allowed for the "T"; null unless it is a real one.
+ */
+export function parseBangkokDateTime(text: string): number | null {
+  const m = BANGKOK_DATE_TIME_INPUT.exec(text);
+  if (!m) return null;
+  const dateTime = `${m[1]} ${m[2]}${m[3] ?? ':00'}`;
+  if (!isRealDateTime(dateTime)) return null;
+  const [h, min, sec] = dateTime.slice(11).split(':').map(Number) as [number, number, number];
+  return bangkokInstant(m[1]!, h * 3600 + min * 60 + sec);
 }
 
 /** Days since 1970-01-01 for a "yyyy-MM-dd" date; lets the calendar step day by day. */

@@ -1,5 +1,6 @@
-import { addDays, isWeekend } from '../domain/bangkok_time';
+import { addDays, bangkokDate, bangkokInstant, isWeekend } from '../domain/bangkok_time';
 import type { Holiday, ResultsRepository } from '../store/repository';
+import { AFTERNOON_SESSION, MORNING_SESSION } from './market_model';
 
 /**
  * Which days the exchange trades: weekdays that are not SET holidays. The store's
@@ -46,4 +47,22 @@ export class TradingCalendar {
     for (let i = 0; i < count; i++) day = this.previousTradingDay(day);
     return day;
   }
+}
+
+/**
+ * The first session opening at or after `now`: later today if a session of today
+ * is still to open, else the morning of the next trading day. During the morning
+ * session that is the afternoon's opening, not the one already under way.
+ */
+export function nextSessionOpening(now: number, calendar: Pick<TradingCalendar, 'isTradingDay'>): number {
+  const today = bangkokDate(now);
+  if (calendar.isTradingDay(today)) {
+    for (const session of [MORNING_SESSION, AFTERNOON_SESSION]) {
+      const opening = bangkokInstant(today, session.open);
+      if (opening >= now) return opening;
+    }
+  }
+  let day = addDays(today, 1);
+  while (!calendar.isTradingDay(day)) day = addDays(day, 1);
+  return bangkokInstant(day, MORNING_SESSION.open);
 }

@@ -1,11 +1,33 @@
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
+import { RequestError } from '../http/errors';
 
-/** The web build is served only when it has been built (it has an index.html). */
+/** True when `target` is `dir` itself or lies beneath it. */
+function isWithin(dir: string, target: string): boolean {
+  const relative = path.relative(dir, target);
+  return relative === '' || (!relative.startsWith('..') && !path.isAbsolute(relative));
+}
+
+/**
+ * Whether `file` (an absolute path under `root`) really lies in `root` once every
+ * symbolic link is followed. A path that does not exist is let through: there is
+ * nothing to leak, and the static server answers it as missing.
+ */
+async function resolvesInside(realRoot: string, file: string): Promise<boolean> {
+  try {
+    return isWithin(realRoot, await fs.promises.realpath(file));
+  } catch {
+    return true;
+  }
+}
+
+/** The web build is served only when it has been built (it has an index.html of its own). */
 export function hasWebBuild(webDir: string | null | undefined): webDir is string {
-  return typeof webDir === 'string' && fs.existsSync(path.join(webDir, 'index.html'));
+  if (typeof webDir !== 'string') return false;
+  const index = path.join(webDir, 'index.html');
+  return fs.existsSync(index) && isWithin(fs.realpathSync(webDir), fs.realpathSync(index));
 }
 
 /** Paths the web app never owns: a miss there is a JSON 404, not the app's page. */
@@ -14,11 +36,22 @@ export function isServicePath(url: string): boolean {
 }
 
 /**
- * Serves the web build's files from `webDir`; the static server resolves every
- * path inside that directory and refuses the rest. Other page paths are the web
- * app's own routes (such as /history) and are answered by the not-found handler
- * with index.html.
+ * Serves the web build's files from `webDir`. The static server keeps every path
+ * inside that directory by its name, but follows symbolic links wherever they
+ * lead; so each file is also resolved on disk first, and one that lands outside
+ * the build is answered 404. Other page paths are the web app's own routes (such
+ * as /history) and are answered by the not-found handler with index.html.
  */
 export async function webRoutes(app: FastifyInstance, webDir: string): Promise<void> {
-  await app.register(fastifyStatic, { root: path.resolve(webDir), prefix: '/', index: 'index.html', dotfiles: 'deny' });
+  const root = path.resolve(webDir);
+  const realRoot = fs.realpathSync(root);
+  await app.register(async (scope) => {
+    scope.addHook('preHandler', async (request: FastifyRequest<{ Params: { '*'?: string } }>) => {
+      const file = path.join(root, request.params['*'] ?? '');
+      if (!(await resolvesInside(realRoot, file))) {
+        throw new RequestError(404, `no such resource: ${request.method} ${request.url.split('?')[0]}`);
+      }
+    });
+    await scope.register(fastifyStatic, { root, prefix: '/', index: 'index.html', dotfiles: 'deny' });
+  });
 }
