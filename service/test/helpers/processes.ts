@@ -51,3 +51,29 @@ export async function startFixture(name: string, args: string[] = []): Promise<L
   if (first !== 'ready') throw new Error(`${name} said "${first}" instead of ready`);
   return fixture;
 }
+
+interface ServiceProcessScript {
+  startServiceProcess(
+    command: string,
+    args: string[],
+    options?: { cwd?: string; env?: NodeJS.ProcessEnv },
+  ): Promise<{ child: ChildProcess; url: string }>;
+  stopServiceProcess(child: ChildProcess): Promise<void>;
+}
+// The same starter the end-to-end tests and the benches use; it is plain CommonJS.
+const serviceProcess = require('../../../scripts/service_process.cjs') as ServiceProcessScript;
+
+export interface ServiceProcess {
+  url: string;
+  stop(): Promise<void>;
+}
+
+/** The service's own command line in a process of its own, on a free port. */
+export async function startServiceCli(args: string[], env: NodeJS.ProcessEnv = {}): Promise<ServiceProcess> {
+  const { child, url } = await serviceProcess.startServiceProcess(
+    process.execPath,
+    ['--import', 'tsx', path.join(serviceDir, 'src', 'cli.ts'), '--port', '0', ...args],
+    { cwd: serviceDir, env: { ...process.env, ...env } },
+  );
+  return { url, stop: () => serviceProcess.stopServiceProcess(child) };
+}
