@@ -3,9 +3,16 @@ function bangkokToday() {
   return new Date(Date.now() + 7 * 3600 * 1000).toISOString().slice(0, 10);
 }
 
+/** The day's close, or now while today's close is still to come: the service refuses a time ahead of its clock. */
+function closeOrNow(date) {
+  const now = new Date(Date.now() + 7 * 3600 * 1000).toISOString().slice(0, 19).replace('T', ' ');
+  const close = `${date} 16:30:00`;
+  return close < now ? close : now;
+}
+
 async function enterTradingDay(service, date = bangkokToday()) {
   await service.admin('PUT', 'live', {
-    set: '1,356.72', value: '28,421.95', twod: '21', date, time: `${date} 16:30:00`, live_mode: false,
+    set: '1,356.72', value: '28,421.95', twod: '21', date, time: closeOrNow(date), live_mode: false,
   });
   const draws = [
     { open_time: '9:30 AM', set: '35', value: '25', twod: '93' },

@@ -14,7 +14,7 @@ import { liveAdminRoutes, liveRoutes } from './routes/live';
 import { threedAdminRoutes, threedRoutes } from './routes/threed';
 import { versionAdminRoutes, versionRoutes } from './routes/version';
 import { hasWebBuild, isServicePath, webRoutes } from './routes/web';
-import type { ResultsRepository } from './store/repository';
+import { isStoreBusy, type ResultsRepository } from './store/repository';
 
 export interface AppOptions {
   repository: ResultsRepository;
@@ -27,6 +27,11 @@ export interface AppOptions {
   /** Off by default: a log line per request would cost more than the live answer itself. */
   logger?: boolean;
 }
+
+/** Admin bodies are small; even a holiday list of 1000 days with long plain-letter names fits. */
+export const BODY_LIMIT_BYTES = 256 * 1024;
+/** A busy store is another process's write in progress, over within a second or so. */
+export const STORE_BUSY_RETRY_AFTER_SECONDS = 1;
 
 interface SchemaError {
   keyword: string;
@@ -85,7 +90,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return server;
     },
     logger: options.logger ?? false,
-    bodyLimit: 256 * 1024,
+    bodyLimit: BODY_LIMIT_BYTES,
     // Admin bodies are checked as sent: "true" is not a boolean and 5 is not a figure.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
     schemaErrorFormatter: (errors) => new RequestError(400, describeSchemaError(errors as SchemaError[])),
@@ -109,10 +114,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler((error: FastifyError | RequestError, request, reply) => {
+    if (isStoreBusy(error)) {
+      // Another process holds the store's write lock; it is a matter of moments, not a fault here.
+      reply.header('retry-after', String(STORE_BUSY_RETRY_AFTER_SECONDS));
+      sendError(request, reply, 503, 'the store is busy with another writer; try again in a moment');
+      return;
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       if (status === 401) reply.header('www-authenticate', 'Bearer');
-      sendError(request, reply, status, error.message);
+      const tooLarge = (error as FastifyError).code === 'FST_ERR_CTP_BODY_TOO_LARGE';
+      sendError(request, reply, status, tooLarge ? `request body is larger than ${BODY_LIMIT_BYTES / 1024} KB` : error.message);
       return;
     }
     request.log.error(error);

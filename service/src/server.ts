@@ -47,8 +47,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   } else {
     feed = new ManualFeed(repository);
   }
-  // An empty store gets its history before the first request can arrive.
-  feed.advance(clock());
+  // Starting records what is due, so an empty store gets its history before the first request can arrive.
   feed.start();
 
   const app = await buildApp({ repository, feed, clock, adminToken: options.adminToken, webDir: options.webDir });

@@ -91,8 +91,18 @@ describe('admin writes', () => {
     ['a live 2D that does not match', 'PUT', '/admin/live', { set: '1,356.72', value: '28,421.95', twod: '99', live_mode: true }, 'does not match'],
     ['a live 2D while the figures are unknown', 'PUT', '/admin/live', { set: '--', value: '28,421.95', twod: '21', live_mode: true }, '"--"'],
     ['a live time that does not exist', 'PUT', '/admin/live', { set: '--', value: '--', time: '2026-12-16 25:00:00', live_mode: false }, 'time'],
+    ['a live time in 2099', 'PUT', '/admin/live', { set: '--', value: '--', time: '2099-01-05 10:00:00', live_mode: false }, 'time 2099-01-05 10:00:00 is in the future'],
+    ['a live time later today', 'PUT', '/admin/live', { set: '--', value: '--', time: '2026-12-16 12:06:01', live_mode: false }, 'in the future'],
+    ['a live 2D of many digits', 'PUT', '/admin/live', { set: '--', value: '--', twod: '1'.repeat(5000), live_mode: false }, 'twod must NOT have more than 2 characters'],
+    ['a live time of many characters', 'PUT', '/admin/live', { set: '--', value: '--', time: '2'.repeat(5000), live_mode: false }, 'time must NOT have more than 19 characters'],
     ['a 3D result of two digits', 'POST', '/admin/3d', { date: '2026-12-16', result: '47' }, 'three digits'],
     ['a 3D result as a number', 'POST', '/admin/3d', { date: '2026-12-16', result: 47 }, 'result'],
+    ['a 3D result of many digits', 'POST', '/admin/3d', { date: '2026-12-16', result: '4'.repeat(5000) }, 'result must NOT have more than 3 characters'],
+    ['a draw date of many characters', 'POST', '/admin/draws', { date: '2'.repeat(5000), open_time: '9:30 AM', set: '12', value: '34', twod: '56' }, 'date must NOT have more than 10 characters'],
+    ['a TW of many digits', 'POST', '/admin/draws', { date: '2026-12-16', open_time: '9:30 AM', set: '12', value: '34', twod: '5'.repeat(5000) }, 'twod must NOT have more than 2 characters'],
+    ['a holiday name of 201 characters', 'PUT', '/admin/holidays', [{ date: '2026-12-10', name: 'x'.repeat(201) }], 'name must NOT have more than 200 characters'],
+    ['a holiday list of 1001 days', 'PUT', '/admin/holidays', Array.from({ length: 1001 }, (_, i) => ({ date: `2026-01-${String((i % 28) + 1).padStart(2, '0')}`, name: 'x' })), 'must NOT have more than 1000 items'],
+    ['a version of 51 characters', 'PUT', '/admin/version', { latest_version: '1'.repeat(51), latest_build_number: '2' }, 'latest_version must NOT have more than 50 characters'],
     ['a holiday list with a date twice', 'PUT', '/admin/holidays', [{ date: '2026-12-10', name: 'A' }, { date: '2026-12-10', name: 'B' }], 'twice'],
     ['a holiday list with a bad date last', 'PUT', '/admin/holidays', [{ date: '2026-12-10', name: 'A' }, { date: '2026-12-32', name: 'B' }], 'holiday 1'],
     ['a holiday without a name', 'PUT', '/admin/holidays', [{ date: '2026-12-10', name: '  ' }], 'name'],
@@ -109,6 +119,45 @@ describe('admin writes', () => {
     expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(response.json().error).toContain(reason);
     expect(await snapshot(service)).toEqual(before);
+  });
+
+  // One rule for a figure, whichever write carries it; a leading zero or a huge run of digits is never one.
+  const notFigures: [string, string][] = [
+    ['a leading zero group', '0,356.72'],
+    ['a run of zeros', '00.00'],
+    ['a leading zero', '01356.72'],
+    ['a short group', '1,35.72'],
+    ['one decimal', '1,356.7'],
+    ['25 characters', `${'1'.repeat(22)}.00`],
+    ['40,000 digits', `${'9'.repeat(40_000)}.00`],
+    ['40,000 grouped digits', `9${',999'.repeat(13_333)}.00`],
+  ];
+  const figureWrites: [string, (figure: string) => ['PUT' | 'POST', string, object]][] = [
+    ['the live block', (figure) => ['PUT', '/admin/live', { set: figure, value: '28,421.95', live_mode: true }]],
+    ['a SET draw', (figure) => ['POST', '/admin/draws', { date: '2026-12-16', open_time: '12:01 PM', set: figure, value: '28,421.95' }]],
+  ];
+  it.each(figureWrites.flatMap(([write, body]) => notFigures.map(([label, figure]) => [write, label, body(figure)] as const)))(
+    '%s refuses a SET index with %s',
+    async (_write, _label, [method, url, body]) => {
+      const before = await snapshot(service);
+      const response = await service.admin(method, url, body);
+      expect(response.statusCode).toBe(400);
+      expect(response.json().error).toMatch(/^set /);
+      expect(await snapshot(service)).toEqual(before);
+    },
+  );
+
+  it.each(figureWrites)('%s takes figures with or without separators and stores them with', async (_write, body) => {
+    const [method, url, payload] = body('1356.72');
+    expect((await service.admin(method, url, payload)).statusCode).toBe(200);
+    const live = await service.json<LiveBody>('/api/live');
+    expect([live.live.set, live.result[0]!.set]).toContain('1,356.72');
+  });
+
+  it('takes a live time up to a minute ahead of its clock, for feeders whose clock runs a little fast', async () => {
+    const response = await service.admin('PUT', '/admin/live', { set: '--', value: '--', time: '2026-12-16 12:06:00', live_mode: false });
+    expect(response.statusCode).toBe(200);
+    expect((await service.json<LiveBody>('/api/live')).live.time).toBe('2026-12-16 12:06:00');
   });
 
   it('a recorded draw shows at once in live, 2d_result and history, even within the same second', async () => {

@@ -1,4 +1,4 @@
-import { canonicalFigure, deriveTwod, formatFigure, isFigure } from '../src/domain/figures';
+import { MAX_FIGURE_LENGTH, canonicalFigure, deriveTwod, formatFigure, isFigure } from '../src/domain/figures';
 
 describe('2D number from the SET index and the traded value', () => {
   it.each([
@@ -28,6 +28,20 @@ describe('figures', () => {
     ['-1.00', false],
     ['', false],
     ['--', false],
+    ['0.00', true],
+    ['1,000,000.00', true],
+    ['00.00', false],
+    ['0,356.72', false],
+    ['1000,000.00', false],
+    [',356.72', false],
+    ['1,,356.72', false],
+    ['.72', false],
+    ['1,356.72 ', false],
+    ['1,356.723', false],
+    ['1.356.72', false],
+    ['١٣٥٦.٧٢', false],
+    [`${'9'.repeat(MAX_FIGURE_LENGTH - 3)}.00`, true],
+    [`${'9'.repeat(MAX_FIGURE_LENGTH - 2)}.00`, false],
   ])('%p is a figure: %p', (text, ok) => {
     expect(isFigure(text)).toBe(ok);
   });
@@ -40,6 +54,14 @@ describe('figures', () => {
     ['1234567.00', '1,234,567.00'],
   ])('%s is written %s', (text, canonical) => {
     expect(canonicalFigure(text)).toBe(canonical);
+  });
+
+  it('groups a run of digits of any length', () => {
+    const digits = '1234567890'.repeat(10_000);
+    const groups = canonicalFigure(`${digits}.05`).split('.')[0]!.split(',');
+    expect(groups.join('')).toBe(digits);
+    expect(groups[0]).toBe('1');
+    expect(groups.slice(1).every((g) => g.length === 3)).toBe(true);
   });
 
   it('formats amounts at two decimals with separators', () => {

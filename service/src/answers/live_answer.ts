@@ -67,13 +67,17 @@ export function buildLiveBody(now: number, repository: ResultsRepository, live: 
 
 /**
  * The live answer, serialised once and served from memory to every poll. It is
- * rebuilt when the store changes or the clock's second turns (the live block and
- * server_time move by the second), never per request.
+ * rebuilt when the store changes (a write by this process or, through the
+ * repository's generation, by another one on the same store) or the clock's second
+ * turns (the live block and server_time move by the second), never per request.
+ * Whatever serves the live poll asks `current()` each time; that call is the hook.
  */
 export class LiveAnswer {
   private answer: Answer | null = null;
   private builtSecond = Number.NaN;
   private builtGeneration = -1;
+  private advancedSecond = Number.NaN;
+  private advanceFailure: { error: unknown } | null = null;
 
   constructor(
     private readonly repository: ResultsRepository,
@@ -81,10 +85,24 @@ export class LiveAnswer {
     private readonly clock: Clock,
   ) {}
 
+  /**
+   * Throws what the feed threw when recording the draws due this second failed (the
+   * store busy with another process): the rest of that second's polls get the same
+   * failure at once instead of each waiting on the lock; the next second tries again.
+   */
   current(): Answer {
     const now = this.clock();
     const second = Math.floor(now / 1000);
-    if (second !== this.builtSecond) this.feed.advance(now);
+    if (second !== this.advancedSecond) {
+      this.advancedSecond = second;
+      this.advanceFailure = null;
+      try {
+        this.feed.advance(now);
+      } catch (error) {
+        this.advanceFailure = { error };
+      }
+    }
+    if (this.advanceFailure) throw this.advanceFailure.error;
     if (this.answer === null || second !== this.builtSecond || this.repository.generation !== this.builtGeneration) {
       this.builtGeneration = this.repository.generation;
       this.builtSecond = second;

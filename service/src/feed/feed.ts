@@ -9,6 +9,7 @@ export interface Feed {
   advance(now: number): void;
   /** The live block at `now`, or null when nothing has set one yet. */
   liveState(now: number): LiveState | null;
+  /** Records what is due now and keeps recording as time passes; never throws for a busy store. */
   start(): void;
   stop(): void;
 }

@@ -31,6 +31,8 @@ export class SimulatedFeed implements Feed {
   private readonly backfillTradingDays: number;
   private readonly tickMs: number;
   private timer: NodeJS.Timeout | null = null;
+  /** Whether the last tick failed, so a lasting failure is logged once, not every tick. */
+  private failing = false;
   private holidaysYear = -1;
   /** The first day that may still hold events not yet recorded, and how far into its events we are. */
   private cursor: { day: string; events: SimulatedEvent[]; next: number } | null = null;
@@ -44,26 +46,32 @@ export class SimulatedFeed implements Feed {
     this.tickMs = options.tickMs ?? 1000;
   }
 
+  /**
+   * The cursor moves only once what it passed over is stored: when the store is busy
+   * (another process writing) this throws and the next call records the same events.
+   */
   advance(now: number): void {
     const today = bangkokDate(now);
     this.ensureHolidays(Number(today.slice(0, 4)));
-    if (!this.cursor) this.cursor = this.cursorAt(this.firstDayToRecord(today));
+    let cursor = this.cursor ?? this.cursorAt(this.firstDayToRecord(today));
 
     const draws: Draw[] = [];
     const threed: ThreedResult[] = [];
     for (;;) {
-      const c = this.cursor;
-      while (c.next < c.events.length && c.events[c.next]!.at <= now) {
-        const event = c.events[c.next++]!;
+      let next = cursor.next;
+      while (next < cursor.events.length && cursor.events[next]!.at <= now) {
+        const event = cursor.events[next++]!;
         if (event.kind === 'draw') draws.push(event.draw);
         else threed.push(event.threed);
       }
-      if (c.next < c.events.length || c.day >= today) break;
-      this.cursor = this.cursorAt(addDays(c.day, 1));
+      cursor = { ...cursor, next };
+      if (next < cursor.events.length || cursor.day >= today) break;
+      cursor = this.cursorAt(addDays(cursor.day, 1));
     }
     if (draws.length > 0 || threed.length > 0) {
       this.repository.recordIfAbsent(draws, threed, formatBangkokDateTime(now));
     }
+    this.cursor = cursor;
   }
 
   liveState(now: number): LiveState {
@@ -72,8 +80,23 @@ export class SimulatedFeed implements Feed {
 
   start(): void {
     if (this.timer) return;
-    this.timer = setInterval(() => this.advance(this.clock()), this.tickMs);
+    this.tick();
+    this.timer = setInterval(() => this.tick(), this.tickMs);
     this.timer.unref();
+  }
+
+  /** A tick that fails (the store busy with another process) is retried by the next one. */
+  private tick(): void {
+    try {
+      this.advance(this.clock());
+      if (this.failing) console.log('simulated feed: recording again');
+      this.failing = false;
+    } catch (error) {
+      if (!this.failing) {
+        console.error('simulated feed: could not record, will retry:', error instanceof Error ? error.message : error);
+      }
+      this.failing = true;
+    }
   }
 
   stop(): void {
@@ -99,7 +122,7 @@ export class SimulatedFeed implements Feed {
   /** The holiday list is the current year's; a new year brings its own list unless one is already stored. */
   private ensureHolidays(year: number): void {
     if (year === this.holidaysYear) return;
-    this.holidaysYear = year;
     if (this.repository.holidaysInYear(year).length === 0) this.repository.replaceHolidays(setHolidays(year));
+    this.holidaysYear = year;
   }
 }

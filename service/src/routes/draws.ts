@@ -1,12 +1,13 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { bangkokDate, formatBangkokDateTime, isRealDate } from '../domain/bangkok_time';
 import { DAY_ORDER, HISTORY_ORDER, NO_TW, OPEN_TIMES, isSetDraw, type OpenTime } from '../domain/draw_times';
-import { canonicalFigure, deriveTwod, isFigure, isTwoDigits } from '../domain/figures';
+import { deriveTwod, isTwoDigits } from '../domain/figures';
 import { CACHE_ERROR, CACHE_NONE, CACHE_POLLED, JSON_CONTENT_TYPE, makeAnswer, sendAnswer } from '../http/answer';
 import { badRequest } from '../http/errors';
-import { dateField } from '../schemas/fields';
+import { dateField, figureTextField } from '../schemas/fields';
 import type { DayDraws, Draw, StoredDraw } from '../store/repository';
 import type { RouteDeps } from './deps';
+import { figureFromWrite } from './figure_checks';
 
 /** Days offered by the results screen before the user picks a date. */
 export const RECENT_RESULT_DAYS = 10;
@@ -51,9 +52,10 @@ const drawWriteSchema = {
   properties: {
     date: dateField,
     open_time: { type: 'string', enum: OPEN_TIMES },
-    set: { type: 'string' },
-    value: { type: 'string' },
-    twod: { type: 'string' },
+    // Figures for the SET draws, two digits for the others: which one is checked after the schema.
+    set: figureTextField,
+    value: figureTextField,
+    twod: { type: 'string', maxLength: 2 },
   },
 } as const;
 
@@ -67,10 +69,8 @@ export function drawFromWrite(body: DrawWrite, now: number): Draw {
   if (body.date > bangkokDate(now)) throw badRequest(`date ${body.date} is in the future`);
   const { open_time: openTime } = body;
   if (isSetDraw(openTime)) {
-    if (!isFigure(body.set)) throw badRequest(`set "${body.set}" is not a SET index such as "1,356.72"`);
-    if (!isFigure(body.value)) throw badRequest(`value "${body.value}" is not a traded value such as "28,421.95"`);
-    const set = canonicalFigure(body.set);
-    const value = canonicalFigure(body.value);
+    const set = figureFromWrite('set', body.set);
+    const value = figureFromWrite('value', body.value);
     const twod = deriveTwod(set, value);
     if (body.twod !== undefined && body.twod !== twod) {
       throw badRequest(`twod "${body.twod}" does not match set ${set} and value ${value}, which give "${twod}"`);

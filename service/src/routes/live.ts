@@ -2,12 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import { liveBlockJson } from '../answers/live_answer';
 import { bangkokDate, formatBangkokDateTime, isRealDate, isRealDateTime } from '../domain/bangkok_time';
 import { UNKNOWN } from '../domain/draw_times';
-import { canonicalFigure, deriveTwod } from '../domain/figures';
+import { deriveTwod } from '../domain/figures';
 import { CACHE_NONE, JSON_CONTENT_TYPE, writeAnswer } from '../http/answer';
 import { RequestError, badRequest } from '../http/errors';
-import { dateField, dateTimeField, figureOrUnknownField } from '../schemas/fields';
+import { dateField, dateTimeField, figureTextField } from '../schemas/fields';
 import type { LiveState } from '../store/repository';
 import type { RouteDeps } from './deps';
+import { figureOrUnknownFromWrite } from './figure_checks';
 
 interface LiveWrite {
   set: string;
@@ -23,20 +24,23 @@ const liveWriteSchema = {
   required: ['set', 'value', 'live_mode'],
   additionalProperties: false,
   properties: {
-    set: figureOrUnknownField,
-    value: figureOrUnknownField,
+    set: figureTextField,
+    value: figureTextField,
     live_mode: { type: 'boolean' },
-    twod: { type: 'string', pattern: '^(?:\\d{2}|--)$' },
+    twod: { type: 'string', maxLength: 2, pattern: '^(?:\\d{2}|--)$' },
     time: dateTimeField,
     date: dateField,
   },
 } as const;
 
+/** How far ahead of the service's clock a live block's update time may be. */
+export const FUTURE_TIME_ALLOWANCE_MS = 60_000;
+
 /** Checks what a schema cannot and fills the defaults: the 2D number, the update time and the day. */
 export function liveStateFromWrite(body: LiveWrite, now: number): LiveState {
-  const known = body.set !== UNKNOWN && body.value !== UNKNOWN;
-  const set = body.set === UNKNOWN ? UNKNOWN : canonicalFigure(body.set);
-  const value = body.value === UNKNOWN ? UNKNOWN : canonicalFigure(body.value);
+  const set = figureOrUnknownFromWrite('set', body.set);
+  const value = figureOrUnknownFromWrite('value', body.value);
+  const known = set !== UNKNOWN && value !== UNKNOWN;
   const twod = known ? deriveTwod(set, value) : UNKNOWN;
   if (body.twod !== undefined && body.twod !== twod) {
     throw badRequest(
@@ -50,6 +54,10 @@ export function liveStateFromWrite(body: LiveWrite, now: number): LiveState {
   }
   if (body.date !== undefined && !isRealDate(body.date)) {
     throw badRequest(`date "${body.date}" is not a real calendar date (yyyy-MM-dd)`);
+  }
+  // A minute's allowance keeps a feeding script whose clock runs slightly ahead working.
+  if (body.time !== undefined && body.time > formatBangkokDateTime(now + FUTURE_TIME_ALLOWANCE_MS)) {
+    throw badRequest(`time ${body.time} is in the future (the service's Bangkok time is ${formatBangkokDateTime(now)})`);
   }
   const time = body.time ?? formatBangkokDateTime(now);
   const date = body.date ?? time.slice(0, 10);

@@ -15,7 +15,7 @@ const threedWriteSchema = {
   type: 'object',
   required: ['date', 'result'],
   additionalProperties: false,
-  properties: { date: dateField, result: { type: 'string' } },
+  properties: { date: dateField, result: { type: 'string', maxLength: 3 } },
 } as const;
 
 export function threedRoutes(app: FastifyInstance, deps: RouteDeps): void {

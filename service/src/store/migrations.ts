@@ -36,19 +36,22 @@ const MIGRATIONS: readonly string[] = [
   `,
 ];
 
+/**
+ * Brings the store up to this service's schema. The version is read inside the same
+ * write transaction that applies the steps, so when several processes start on one
+ * fresh store, one migrates and the others, waiting on its lock, find the work done.
+ */
 export function migrate(db: Database): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  if (current > MIGRATIONS.length) {
-    throw new Error(
-      `store schema version ${current} is newer than this service knows (${MIGRATIONS.length}); refusing to touch it`,
-    );
-  }
-  for (let step = current; step < MIGRATIONS.length; step++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[step]!);
-      db.pragma(`user_version = ${step + 1}`);
-    })();
-  }
+  db.transaction(() => {
+    const current = db.pragma('user_version', { simple: true }) as number;
+    if (current > MIGRATIONS.length) {
+      throw new Error(
+        `store schema version ${current} is newer than this service knows (${MIGRATIONS.length}); refusing to touch it`,
+      );
+    }
+    for (let step = current; step < MIGRATIONS.length; step++) db.exec(MIGRATIONS[step]!);
+    if (current < MIGRATIONS.length) db.pragma(`user_version = ${MIGRATIONS.length}`);
+  }).immediate();
 }
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

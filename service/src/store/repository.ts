@@ -85,16 +85,56 @@ function groupByDate(rows: DrawRow[]): DayDraws[] {
 }
 
 /**
+ * How long a statement waits for another connection's write lock before failing with
+ * SQLITE_BUSY. The wait blocks the whole event loop, so it stays short; a request that
+ * meets a busy store is answered 503 with Retry-After instead (see isStoreBusy).
+ */
+export const LOCK_WAIT_MS = 250;
+/** At start nothing is waiting on us, and a process starting beside another must not fail for a busy store. */
+const STARTUP_LOCK_WAIT_MS = 5000;
+/** How often, at most, the store is asked whether another process has written to it. */
+export const OTHER_WRITERS_CHECK_MS = 100;
+
+/** True for SQLite's "database is locked" in any of its forms: another connection holds the lock. */
+export function isStoreBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
+}
+
+/** Blocks the thread for `ms`; only for start-up, before anything else is waiting on this process. */
+function pause(ms: number): void {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+}
+
+/**
+ * Puts the store in WAL mode, which the file then keeps. Switching needs the file to
+ * itself and SQLite refuses at once, without waiting, while another process is opening
+ * the same fresh file, so the switch is retried until that process has done it or let go.
+ */
+function switchToWal(db: Db): void {
+  const deadline = Date.now() + STARTUP_LOCK_WAIT_MS;
+  for (;;) {
+    try {
+      if (db.pragma('journal_mode = WAL', { simple: true }) === 'wal') return;
+    } catch (error) {
+      if (!isStoreBusy(error) || Date.now() > deadline) throw error;
+    }
+    if (Date.now() > deadline) throw new Error('could not switch the store to WAL mode: another process keeps it busy');
+    pause(5);
+  }
+}
+
+/**
  * The only code that touches SQLite. Every write is one transaction, so a reader
  * (or a restart after a kill) sees all of it or none of it; WAL keeps reads going
- * while a write commits.
+ * while a write commits. Several processes may share one store file: each write takes
+ * the write lock up front, and `generation` follows the other processes' writes too.
  */
 export class ResultsRepository {
-  /**
-   * Bumped after every committed change. Answers built from the store remember the
-   * generation they were built at, which is how caches learn they are stale.
-   */
-  generation = 0;
+  private changes = 0;
+  private seenDataVersion: number;
+  private checkedOthersAt = Number.NEGATIVE_INFINITY;
+  private readonly dataVersion: Statement;
 
   private readonly statements: {
     upsertDraw: Statement;
@@ -117,7 +157,14 @@ export class ResultsRepository {
     putSetting: Statement;
   };
 
-  private constructor(private readonly db: Db) {
+  private constructor(
+    private readonly db: Db,
+    /** An in-memory store has no other writers to look out for. */
+    private readonly shared: boolean,
+  ) {
+    // SQLite changes this number when another connection commits to the file, never for our own commits.
+    this.dataVersion = db.prepare('PRAGMA data_version').pluck();
+    this.seenDataVersion = this.dataVersion.get() as number;
     const drawColumns = 'id, draw_date, open_time, set_figure, value_figure, twod';
     this.statements = {
       upsertDraw: db.prepare(
@@ -173,22 +220,60 @@ export class ResultsRepository {
   static open(file: string): ResultsRepository {
     if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
     const db = new Database(file);
-    db.pragma('journal_mode = WAL');
-    // Writes are a handful a day; paying for a full sync keeps them even across a power cut.
-    db.pragma('synchronous = FULL');
-    db.pragma('busy_timeout = 5000');
-    migrate(db);
-    return new ResultsRepository(db);
+    try {
+      // Set first: migrating waits for a process starting beside us.
+      db.pragma(`busy_timeout = ${STARTUP_LOCK_WAIT_MS}`);
+      if (!db.memory) switchToWal(db);
+      // Writes are a handful a day; paying for a full sync keeps them even across a power cut.
+      db.pragma('synchronous = FULL');
+      migrate(db);
+      db.pragma(`busy_timeout = ${LOCK_WAIT_MS}`);
+      return new ResultsRepository(db, !db.memory);
+    } catch (error) {
+      db.close();
+      throw error;
+    }
   }
 
   close(): void {
     if (this.db.open) this.db.close();
   }
 
-  /** Runs `work` as one transaction and bumps the generation if it reports a change. */
+  /**
+   * Changes with every committed change to the store, this process's or another's.
+   * Answers built from the store remember the generation they were built at, which is
+   * how caches (the live answer's prebuilt bytes among them) learn they are stale. Our
+   * own writes count at once; another process's within OTHER_WRITERS_CHECK_MS, at the
+   * cost of one clock read per call in between.
+   */
+  get generation(): number {
+    if (this.shared) {
+      const now = performance.now();
+      if (now - this.checkedOthersAt >= OTHER_WRITERS_CHECK_MS) {
+        this.checkedOthersAt = now;
+        this.noticeOtherWriters();
+      }
+    }
+    return this.changes;
+  }
+
+  /** Asks the store at once whether another process has committed since we last looked. */
+  noticeOtherWriters(): boolean {
+    const version = this.dataVersion.get() as number;
+    if (version === this.seenDataVersion) return false;
+    this.seenDataVersion = version;
+    this.changes++;
+    return true;
+  }
+
+  /**
+   * Runs `work` as one transaction and bumps the generation if it reports a change. The
+   * write lock is taken at BEGIN, so a write never starts on a snapshot another process
+   * has since overtaken; if the lock stays held past LOCK_WAIT_MS this throws SQLITE_BUSY.
+   */
   private write(work: () => boolean): boolean {
-    const changed = this.db.transaction(work)();
-    if (changed) this.generation++;
+    const changed = this.db.transaction(work).immediate();
+    if (changed) this.changes++;
     return changed;
   }
 

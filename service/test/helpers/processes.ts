@@ -1,0 +1,79 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import readline from 'node:readline';
+
+const serviceDir = path.resolve(__dirname, '..', '..');
+
+/** A fresh store path in its own temporary folder. */
+export function tempStorePath(): string {
+  return path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tazuro-store-')), 'store.sqlite');
+}
+
+/** A TypeScript fixture run in its own Node process, talking one line at a time. */
+export interface LineProcess {
+  child: ChildProcess;
+  send(line: string): void;
+  nextLine(): Promise<string>;
+  stop(): Promise<void>;
+}
+
+export async function startFixture(name: string, args: string[] = []): Promise<LineProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(serviceDir, 'test', 'fixtures', name), ...args], {
+    cwd: serviceDir,
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const lines: string[] = [];
+  const waiting: ((line: string) => void)[] = [];
+  readline.createInterface({ input: child.stdout! }).on('line', (line) => {
+    const next = waiting.shift();
+    if (next) next(line);
+    else lines.push(line);
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const fixture: LineProcess = {
+    child,
+    send: (line) => child.stdin!.write(`${line}\n`),
+    nextLine: () =>
+      new Promise((resolve, reject) => {
+        const line = lines.shift();
+        if (line !== undefined) return resolve(line);
+        waiting.push(resolve);
+        void exited.then(() => reject(new Error(`${name} exited`)));
+      }),
+    stop: async () => {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      await exited;
+    },
+  };
+  const first = await fixture.nextLine();
+  if (first !== 'ready') throw new Error(`${name} said "${first}" instead of ready`);
+  return fixture;
+}
+
+interface ServiceProcessScript {
+  startServiceProcess(
+    command: string,
+    args: string[],
+    options?: { cwd?: string; env?: NodeJS.ProcessEnv },
+  ): Promise<{ child: ChildProcess; url: string }>;
+  stopServiceProcess(child: ChildProcess): Promise<void>;
+}
+// The same starter the end-to-end tests and the benches use; it is plain CommonJS.
+const serviceProcess = require('../../../scripts/service_process.cjs') as ServiceProcessScript;
+
+export interface ServiceProcess {
+  url: string;
+  stop(): Promise<void>;
+}
+
+/** The service's own command line in a process of its own, on a free port. */
+export async function startServiceCli(args: string[], env: NodeJS.ProcessEnv = {}): Promise<ServiceProcess> {
+  const { child, url } = await serviceProcess.startServiceProcess(
+    process.execPath,
+    ['--import', 'tsx', path.join(serviceDir, 'src', 'cli.ts'), '--port', '0', ...args],
+    { cwd: serviceDir, env: { ...process.env, ...env } },
+  );
+  return { url, stop: () => serviceProcess.stopServiceProcess(child) };
+}
