@@ -1,7 +1,7 @@
 import { createElement, useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/theme';
+import { colors } from '@/app/theme';
 import { type DatePicker, type DatePickerLimits, dayInRange, dayText } from './date_picker_range';
 
 export type { DatePicker, DatePickerLimits, PickDate } from './date_picker_range';
