@@ -1,4 +1,4 @@
-import { History } from '@/api/history';
+import { historyFromJson } from '@/api/history';
 import { FormatError } from '@/api/json';
 
 import { mutate, REMOVE } from '@/testing/json';
@@ -11,19 +11,19 @@ const day = {
   ],
 };
 
-describe('History.fromJson', () => {
+describe('historyFromJson', () => {
   it('keeps days and draws in order with their exact texts', () => {
-    const record = History.fromJson([day, { date: '04 Mar 2024', child: [], extra: true }]);
-    expect(record.historylist[0].date).toBe('05 Mar 2024');
-    expect(record.historylist[0].child).toEqual([
-      { time: '4:30 PM', set: '1,380.25', value: '45,210.83', twod: '05' },
-      { time: '12:01 PM', set: ' 1,379.00', value: '45,000.00', twod: '90' },
+    const record = historyFromJson([day, { date: '04 Mar 2024', child: [], extra: true }]);
+    expect(record[0].date).toBe('05 Mar 2024');
+    expect(record[0].draws).toEqual([
+      { time: '4:30 PM', set: '1,380.25', value: '45,210.83', twoD: '05' },
+      { time: '12:01 PM', set: ' 1,379.00', value: '45,000.00', twoD: '90' },
     ]);
-    expect(record.historylist[1].child).toEqual([]);
+    expect(record[1].draws).toEqual([]);
   });
 
   it('yields an empty list for an empty array', () => {
-    expect(History.fromJson([]).historylist).toEqual([]);
+    expect(historyFromJson([])).toEqual([]);
   });
 
   it.each<[string, (string | number)[], unknown, RegExp]>([
@@ -34,14 +34,14 @@ describe('History.fromJson', () => {
     ['the day has no date', ['date'], REMOVE, /"date"/],
     ['child is an object', ['child'], { 0: day.child[0] }, /"child"/],
   ])('fails the whole history when %s', (_, path, value, reported) => {
-    expect(() => History.fromJson([mutate(day, path, value)])).toThrow(FormatError);
-    expect(() => History.fromJson([mutate(day, path, value)])).toThrow(reported);
+    expect(() => historyFromJson([mutate(day, path, value)])).toThrow(FormatError);
+    expect(() => historyFromJson([mutate(day, path, value)])).toThrow(reported);
   });
 
   it.each<[string, unknown, RegExp]>([
     ['the draws before date', { child: [{ time: '1', set: 2 }] }, /"set"/],
     ['time before twod', { date: 'd', child: [{ twod: 1 }] }, /"time"/],
   ])('reports the first broken key in decoding order: %s', (_, broken, reported) => {
-    expect(() => History.fromJson([broken])).toThrow(reported);
+    expect(() => historyFromJson([broken])).toThrow(reported);
   });
 });

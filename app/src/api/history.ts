@@ -1,43 +1,40 @@
-import { request } from '@/api/request';
 import { asArray, type JsonObject, objectsOf, requireObjects, requireString } from './json';
+import { request } from './request';
 
-export class Historyresult {
+/** One draw of a past day, with the time its figures were taken. */
+export class HistoryDraw {
   constructor(
     readonly time: string,
     readonly set: string,
     readonly value: string,
-    readonly twod: string,
+    readonly twoD: string,
   ) {}
 
-  static fromJson(json: JsonObject): Historyresult {
+  static fromJson(json: JsonObject): HistoryDraw {
     const time = requireString(json, 'time');
     const set = requireString(json, 'set');
     const value = requireString(json, 'value');
-    return new Historyresult(time, set, value, requireString(json, 'twod'));
+    return new HistoryDraw(time, set, value, requireString(json, 'twod'));
   }
 }
 
 /** One past day; its first draw is the day's headline result. */
-export class Historylist {
+export class HistoryDay {
   constructor(
-    readonly child: readonly Historyresult[],
+    readonly draws: readonly HistoryDraw[],
     readonly date: string,
   ) {}
 
-  static fromJson(json: JsonObject): Historylist {
-    const child = requireObjects(json, 'child', Historyresult.fromJson);
-    return new Historylist(child, requireString(json, 'date'));
+  static fromJson(json: JsonObject): HistoryDay {
+    const draws = requireObjects(json, 'child', HistoryDraw.fromJson);
+    return new HistoryDay(draws, requireString(json, 'date'));
   }
 }
 
-export class History {
-  constructor(readonly historylist: readonly Historylist[]) {}
-
-  static fromJson(json: readonly unknown[]): History {
-    return new History(objectsOf(json, 'history', Historylist.fromJson));
-  }
+export function historyFromJson(json: readonly unknown[]): HistoryDay[] {
+  return objectsOf(json, 'history', HistoryDay.fromJson);
 }
 
-export async function fetchHistory(): Promise<History> {
-  return History.fromJson(asArray(await request('history', 'Failed to load History'), 'history'));
+export async function fetchHistory(): Promise<HistoryDay[]> {
+  return historyFromJson(asArray(await request('history', 'Failed to load History'), 'history'));
 }

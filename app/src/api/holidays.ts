@@ -1,5 +1,5 @@
-import { request } from '@/api/request';
 import { asArray, type JsonObject, objectsOf, requireString } from './json';
+import { request } from './request';
 
 /** One SET holiday of the published list. */
 export class Holiday {

@@ -1,5 +1,5 @@
 import { FormatError } from '@/api/json';
-import { LiveandResult } from '@/api/live_feed';
+import { LiveFeed } from '@/api/live_feed';
 
 import { mutate, REMOVE } from '@/testing/json';
 
@@ -20,11 +20,11 @@ const feed = {
   holiday: { status: true, date: '', name: '' },
 };
 
-describe('LiveandResult.fromJson', () => {
+describe('LiveFeed.fromJson', () => {
   it('keeps every text as sent and the draws in array order', () => {
-    const record = LiveandResult.fromJson(feed);
-    expect(record.live).toEqual({ time: '12:05:11', twod: '20', liveMode: true });
-    expect(record.result.map((r) => [r.openTime, r.set, r.value, r.twod])).toEqual([
+    const record = LiveFeed.fromJson(feed);
+    expect(record.live).toEqual({ time: '12:05:11', twoD: '20', liveMode: true });
+    expect(record.draws.map((r) => [r.openTime, r.set, r.value, r.twoD])).toEqual([
       ['12:01 PM', '1,380.25', '45,210.83', '50'],
       ['4:30 PM', '--', '--', '--'],
     ]);
@@ -32,14 +32,14 @@ describe('LiveandResult.fromJson', () => {
   });
 
   it('accepts an empty draw list and ignores extra keys at every level', () => {
-    const record = LiveandResult.fromJson({
+    const record = LiveFeed.fromJson({
       ...feed,
       extra: 1,
       result: [],
       live: { ...feed.live, extra: 'x' },
       holiday: { ...feed.holiday, extra: null },
     });
-    expect(record.result).toEqual([]);
+    expect(record.draws).toEqual([]);
   });
 
   it.each([
@@ -49,8 +49,8 @@ describe('LiveandResult.fromJson', () => {
     ['a string', '1234'],
     ['an object', { id: 1 }],
   ])('decodes a draw whose history_id is %s the same way', (_, historyId) => {
-    const record = LiveandResult.fromJson(mutate(feed, ['result', 0, 'history_id'], historyId) as typeof feed);
-    expect(record.result[0]).toEqual(LiveandResult.fromJson(feed).result[0]);
+    const record = LiveFeed.fromJson(mutate(feed, ['result', 0, 'history_id'], historyId) as typeof feed);
+    expect(record.draws[0]).toEqual(LiveFeed.fromJson(feed).draws[0]);
   });
 
   it.each<[string, (string | number)[], unknown, RegExp]>([
@@ -73,8 +73,8 @@ describe('LiveandResult.fromJson', () => {
     ['holiday.name missing', ['holiday', 'name'], REMOVE, /"name"/],
   ])('fails the whole feed when %s', (_, path, value, reported) => {
     const broken = mutate(feed, path, value) as typeof feed;
-    expect(() => LiveandResult.fromJson(broken)).toThrow(FormatError);
-    expect(() => LiveandResult.fromJson(broken)).toThrow(reported);
+    expect(() => LiveFeed.fromJson(broken)).toThrow(FormatError);
+    expect(() => LiveFeed.fromJson(broken)).toThrow(reported);
   });
 
   it.each<[string, Record<string, unknown>, RegExp]>([
@@ -86,6 +86,6 @@ describe('LiveandResult.fromJson', () => {
     ['a draw value before its stock_date', { ...feed, result: [{ ...draw, value: 1, stock_date: 1 }] }, /"value"/],
     ['holiday.status before holiday.date', { ...feed, holiday: { date: 1 } }, /"status"/],
   ])('reports the first broken key in decoding order: %s', (_, broken, reported) => {
-    expect(() => LiveandResult.fromJson(broken)).toThrow(reported);
+    expect(() => LiveFeed.fromJson(broken)).toThrow(reported);
   });
 });

@@ -1,17 +1,12 @@
-import { request } from '@/api/request';
-import {
-  asObject,
-  type JsonObject,
-  requireBoolean,
-  requireObject,
-  requireObjects,
-  requireString,
-} from './json';
+import { Draw } from './draw';
+import { asObject, type JsonObject, requireBoolean, requireObject, requireObjects, requireString } from './json';
+import { request } from './request';
 
+/** The live number and the time of its last update. */
 export class Live {
   constructor(
     readonly time: string,
-    readonly twod: string,
+    readonly twoD: string,
     readonly liveMode: boolean,
   ) {}
 
@@ -19,64 +14,44 @@ export class Live {
     requireString(json, 'set');
     requireString(json, 'value');
     const time = requireString(json, 'time');
-    const twod = requireString(json, 'twod');
+    const twoD = requireString(json, 'twod');
     requireString(json, 'date');
-    return new Live(time, twod, requireBoolean(json, 'live_mode'));
-  }
-}
-
-/** One draw of the day. */
-export class Result {
-  constructor(
-    readonly set: string,
-    readonly value: string,
-    readonly openTime: string,
-    readonly twod: string,
-  ) {}
-
-  static fromJson(json: JsonObject): Result {
-    const set = requireString(json, 'set');
-    const value = requireString(json, 'value');
-    const openTime = requireString(json, 'open_time');
-    const twod = requireString(json, 'twod');
-    requireString(json, 'stock_date');
-    requireString(json, 'stock_datetime');
-    // history_id may hold anything or be absent; it is never used.
-    return new Result(set, value, openTime, twod);
+    return new Live(time, twoD, requireBoolean(json, 'live_mode'));
   }
 }
 
 /** The day's holiday block of the live feed; `status` false means today is a SET holiday. */
-export class Holiday {
+export class LiveHoliday {
   constructor(
     readonly status: boolean,
     readonly date: string,
     readonly name: string,
   ) {}
 
-  static fromJson(json: JsonObject): Holiday {
+  static fromJson(json: JsonObject): LiveHoliday {
     const status = requireBoolean(json, 'status');
     const date = requireString(json, 'date');
-    return new Holiday(status, date, requireString(json, 'name'));
+    return new LiveHoliday(status, date, requireString(json, 'name'));
   }
 }
 
-export class LiveandResult {
+/** What the home screen polls: the live number, the day's draws and the day's holiday block. */
+export class LiveFeed {
   constructor(
     readonly live: Live,
-    readonly result: readonly Result[],
-    readonly holiday: Holiday,
+    readonly draws: readonly Draw[],
+    readonly holiday: LiveHoliday,
   ) {}
 
-  static fromJson(json: JsonObject): LiveandResult {
-    const result = requireObjects(json, 'result', Result.fromJson);
+  static fromJson(json: JsonObject): LiveFeed {
+    const draws = requireObjects(json, 'result', Draw.fromLiveJson);
     requireString(json, 'server_time');
     const live = Live.fromJson(requireObject(json, 'live'));
-    return new LiveandResult(live, result, Holiday.fromJson(requireObject(json, 'holiday')));
+    return new LiveFeed(live, draws, LiveHoliday.fromJson(requireObject(json, 'holiday')));
   }
 }
 
-export async function fetchLiveandResult(): Promise<LiveandResult> {
+export async function fetchLiveFeed(): Promise<LiveFeed> {
   const body = await request('live', 'Failed to load LiveandResult');
-  return LiveandResult.fromJson(asObject(body, 'live'));
+  return LiveFeed.fromJson(asObject(body, 'live'));
 }

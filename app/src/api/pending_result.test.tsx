@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { Childlist, Childresult, TwodResult } from '@/api/two_d_results';
+import { Draw } from '@/api/draw';
+import { DayDraws } from '@/api/two_d_results';
 import { PendingTracker, type PendingView, sameRecord, usePendingResult } from '@/api/pending_result';
 
 import { deferred } from '@/testing/deferred';
@@ -8,7 +9,9 @@ import { deferred } from '@/testing/deferred';
 function tracker() {
   const published: PendingView<string>[] = [];
   const tracking = new PendingTracker<string>((view) => published.push(view));
-  return { tracking, published };
+  // While open, the last view published is the one on show.
+  const shown = () => published[published.length - 1];
+  return { tracking, published, shown };
 }
 
 const flush = () => act(async () => {});
@@ -20,7 +23,7 @@ const settle = async () => {
 
 describe('PendingTracker', () => {
   it('drops an older request that completes after a newer one', async () => {
-    const { tracking } = tracker();
+    const { tracking, shown } = tracker();
     const older = deferred<string>();
     const newer = deferred<string>();
     tracking.replace(older.promise);
@@ -30,11 +33,11 @@ describe('PendingTracker', () => {
     older.resolve('old');
     await older.promise;
     await Promise.resolve();
-    expect(tracking.current).toEqual({ outstanding: false, data: 'new', error: undefined, hasError: false });
+    expect(shown()).toEqual({ outstanding: false, data: 'new', error: undefined, hasError: false });
   });
 
   it('drops an older failure that arrives while a newer request is outstanding', async () => {
-    const { tracking } = tracker();
+    const { tracking, shown } = tracker();
     const older = deferred<string>();
     tracking.replace(Promise.resolve('first'));
     await Promise.resolve();
@@ -42,7 +45,7 @@ describe('PendingTracker', () => {
     tracking.replace(deferred<string>().promise);
     older.reject(new Error('late'));
     await older.promise.catch(() => undefined);
-    expect(tracking.current).toMatchObject({ outstanding: true, data: 'first', hasError: false });
+    expect(shown()).toMatchObject({ outstanding: true, data: 'first', hasError: false });
   });
 
   it.each<[string, (t: PendingTracker<string>) => Promise<void>, Partial<PendingView<string>>]>([
@@ -53,21 +56,21 @@ describe('PendingTracker', () => {
       { data: undefined, hasError: true, error: new Error('kept') },
     ],
   ])('keeps %s while the next request is outstanding', async (_, first, kept) => {
-    const { tracking } = tracker();
+    const { tracking, shown } = tracker();
     await first(tracking);
     await settle();
     tracking.replace(deferred<string>().promise);
-    expect(tracking.current).toMatchObject({ ...kept, outstanding: true });
+    expect(shown()).toMatchObject({ ...kept, outstanding: true });
   });
 
   it('holds data and no error, or an error and no data, on completion', async () => {
-    const { tracking } = tracker();
+    const { tracking, shown } = tracker();
     tracking.replace(Promise.reject(new Error('down')));
     await settle();
-    expect(tracking.current).toEqual({ outstanding: false, data: undefined, error: new Error('down'), hasError: true });
+    expect(shown()).toEqual({ outstanding: false, data: undefined, error: new Error('down'), hasError: true });
     tracking.replace(Promise.resolve('up'));
     await settle();
-    expect(tracking.current).toEqual({ outstanding: false, data: 'up', error: undefined, hasError: false });
+    expect(shown()).toEqual({ outstanding: false, data: 'up', error: undefined, hasError: false });
   });
 
   it('publishes nothing after close, also for a request already in flight', async () => {
@@ -84,15 +87,16 @@ describe('PendingTracker', () => {
 });
 
 describe('sameRecord', () => {
-  const day = (twod: string, date = '2024-03-05') =>
-    new TwodResult([new Childlist([new Childresult('4:30 PM', '1,356.72', '28,421.95', twod)], date)]);
+  const days = (twoD: string, date = '2024-03-05') => [
+    new DayDraws([new Draw('4:30 PM', '1,356.72', '28,421.95', twoD)], date),
+  ];
 
   it.each<[string, unknown, unknown, boolean]>([
-    ['equal records decoded apart', day('21'), day('21'), true],
-    ['a figure changed deep inside', day('21'), day('22'), false],
-    ['a day\'s date changed', day('21'), day('21', '2024-03-06'), false],
-    ['a list one longer', new TwodResult([]), day('21'), false],
-    ['the same fields in another class', new Childlist([], 'x'), { child: [], date: 'x' }, false],
+    ['equal records decoded apart', days('21'), days('21'), true],
+    ['a figure changed deep inside', days('21'), days('22'), false],
+    ['a day\'s date changed', days('21'), days('21', '2024-03-06'), false],
+    ['a list one longer', [], days('21'), false],
+    ['the same fields in another class', new DayDraws([], 'x'), { draws: [], date: 'x' }, false],
     ['an extra field', { a: '1' }, { a: '1', b: undefined }, false],
   ])('%s', (_, a, b, same) => {
     expect(sameRecord(a, b)).toBe(same);
@@ -132,7 +136,6 @@ describe('PendingTracker without rebuilds that change nothing', () => {
       [undefined, true],
       ['47', false],
     ]);
-    expect(tracking.current.outstanding).toBe(false);
   });
 });
 

@@ -61,10 +61,6 @@ export class PendingTracker<T> {
     private readonly options: PendingOptions = {},
   ) {}
 
-  get current(): PendingView<T> {
-    return this.view;
-  }
-
   replace(pending: Promise<T>): void {
     const generation = ++this.generation;
     const waiting = { ...this.view, outstanding: true };

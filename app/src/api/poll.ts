@@ -1,25 +1,25 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 
 /**
- * Calls `callApi` while the screen is set up, before its first build, and then every `periodMs`,
+ * Calls `refresh` while the screen is set up, before its first build, and then every `periodMs`,
  * whether or not earlier requests have finished; the timer is cancelled when the screen goes, so
  * nothing is requested after back. Starting before the first build lets the first answer travel
  * while the rest of the screen is still being built, which on a slow network is most of the wait.
  */
-export function usePoll(callApi: () => void, periodMs: number): void {
+export function usePoll(refresh: () => void, periodMs: number): void {
   const setUp = useRef(false);
   if (!setUp.current) {
     setUp.current = true;
-    callApi();
+    refresh();
   }
   const pollTimer = useRef<ReturnType<typeof setInterval> | null>(null);
   useLayoutEffect(() => {
-    pollTimer.current = setInterval(callApi, periodMs);
+    pollTimer.current = setInterval(refresh, periodMs);
     return () => {
       if (pollTimer.current !== null) clearInterval(pollTimer.current);
       pollTimer.current = null;
     };
-  }, [callApi, periodMs]);
+  }, [refresh, periodMs]);
 }
 
 /** Calls `start` once per screen; later renders, and effects run twice in development, never again. */

@@ -1,9 +1,9 @@
 import { fetchHistory } from '@/api/history';
 import { fetchHolidays } from '@/api/holidays';
 import { FormatError } from '@/api/json';
-import { fetchLiveandResult } from '@/api/live_feed';
-import { fetchThreedResult } from '@/api/three_d_results';
-import { fetchTwodResult, fetchTwodResultByDate } from '@/api/two_d_results';
+import { fetchLiveFeed } from '@/api/live_feed';
+import { fetchThreeDResults } from '@/api/three_d_results';
+import { fetchTwoDResults, fetchTwoDResultsOn } from '@/api/two_d_results';
 import { request, ServiceException } from '@/api/request';
 
 import { jsonResponse, mockFetch, requestedUrl, testServiceBaseUrl } from '@/testing/fetch';
@@ -67,10 +67,10 @@ describe('request', () => {
 
 describe('fetch operations', () => {
   it.each<[string, () => Promise<unknown>, string, string]>([
-    ['fetchLiveandResult', fetchLiveandResult, 'live', 'Failed to load LiveandResult'],
-    ['fetchTwodResult', fetchTwodResult, '2d_result', 'Failed to load TwodResult'],
-    ['fetchTwodResultByDate', () => fetchTwodResultByDate('2024-03-05'), '2d_result/2024-03-05', 'Failed to load TwodResult'],
-    ['fetchThreedResult', fetchThreedResult, '3d_result', 'Failed to load ThreedResult'],
+    ['fetchLiveFeed', fetchLiveFeed, 'live', 'Failed to load LiveandResult'],
+    ['fetchTwoDResults', fetchTwoDResults, '2d_result', 'Failed to load TwodResult'],
+    ['fetchTwoDResultsOn', () => fetchTwoDResultsOn('2024-03-05'), '2d_result/2024-03-05', 'Failed to load TwodResult'],
+    ['fetchThreeDResults', fetchThreeDResults, '3d_result', 'Failed to load ThreedResult'],
     ['fetchHistory', fetchHistory, 'history', 'Failed to load History'],
     ['fetchHolidays', fetchHolidays, 'holiday', 'Failed to fetch holidays'],
   ])('%s asks its own path and fails a refused status with its text', async (_, fetchRecord, path, failureText) => {
@@ -80,9 +80,9 @@ describe('fetch operations', () => {
   });
 
   it.each<[string, () => Promise<unknown>, unknown]>([
-    ['fetchLiveandResult given an array', fetchLiveandResult, []],
-    ['fetchTwodResult given an object', fetchTwodResult, { childlist: [] }],
-    ['fetchThreedResult given null', fetchThreedResult, null],
+    ['fetchLiveFeed given an array', fetchLiveFeed, []],
+    ['fetchTwoDResults given an object', fetchTwoDResults, { days: [] }],
+    ['fetchThreeDResults given null', fetchThreeDResults, null],
     ['fetchHistory given an object holding the days', fetchHistory, { history: [] }],
     ['fetchHolidays given a string', fetchHolidays, 'holiday'],
   ])('%s fails on the top-level type', async (_, fetchRecord, body) => {

@@ -1,20 +1,20 @@
 import { FormatError } from '@/api/json';
-import { ThreedResult } from '@/api/three_d_results';
+import { threeDResultsFromJson } from '@/api/three_d_results';
 
-describe('ThreedResult.fromJson', () => {
+describe('threeDResultsFromJson', () => {
   it('keeps results in array order as texts, leading zeros included', () => {
-    const record = ThreedResult.fromJson([
+    const record = threeDResultsFromJson([
       { date: '2024-03-01', result: '007', extra: 1 },
       { date: '', result: '' },
     ]);
-    expect(record.data).toEqual([
+    expect(record).toEqual([
       { date: '2024-03-01', result: '007' },
       { date: '', result: '' },
     ]);
   });
 
   it('yields an empty list for an empty array', () => {
-    expect(ThreedResult.fromJson([]).data).toEqual([]);
+    expect(threeDResultsFromJson([])).toEqual([]);
   });
 
   it.each<[string, unknown, RegExp]>([
@@ -25,7 +25,7 @@ describe('ThreedResult.fromJson', () => {
     ['date is checked before result', { result: 1 }, /"date"/],
     ['the element is not an object', ['2024-03-01', '123'], /\[0\].*array/],
   ])('fails the whole list when %s', (_, element, reported) => {
-    expect(() => ThreedResult.fromJson([element])).toThrow(FormatError);
-    expect(() => ThreedResult.fromJson([element])).toThrow(reported);
+    expect(() => threeDResultsFromJson([element])).toThrow(FormatError);
+    expect(() => threeDResultsFromJson([element])).toThrow(reported);
   });
 });

@@ -1,5 +1,5 @@
 import { FormatError } from '@/api/json';
-import { TwodResult } from '@/api/two_d_results';
+import { twoDResultsFromJson } from '@/api/two_d_results';
 
 import { mutate, REMOVE } from '@/testing/json';
 
@@ -11,30 +11,30 @@ const day = {
   ],
 };
 
-describe('TwodResult.fromJson', () => {
+describe('twoDResultsFromJson', () => {
   it('keeps days and draws in array order, texts unchanged', () => {
-    const record = TwodResult.fromJson([day, { date: 'Tue 2024-03-04', child: [] }]);
-    expect(record.childlist.map((d) => d.date)).toEqual(['2024-03-05', 'Tue 2024-03-04']);
-    expect(record.childlist[0].child[1]).toEqual({ openTime: '9:30 AM', set: '', value: '07', twod: 'mt' });
-    expect(record.childlist[1].child).toEqual([]);
+    const record = twoDResultsFromJson([day, { date: 'Tue 2024-03-04', child: [] }]);
+    expect(record.map((d) => d.date)).toEqual(['2024-03-05', 'Tue 2024-03-04']);
+    expect(record[0].draws[1]).toEqual({ openTime: '9:30 AM', set: '', value: '07', twoD: 'mt' });
+    expect(record[1].draws).toEqual([]);
   });
 
   it('yields no days for an empty array', () => {
-    expect(TwodResult.fromJson([]).childlist).toEqual([]);
+    expect(twoDResultsFromJson([])).toEqual([]);
   });
 
   it.each([
     ['open_time', 'openTime'],
     ['set', 'set'],
     ['value', 'value'],
-    ['twod', 'twod'],
+    ['twod', 'twoD'],
   ] as const)('reads "--" for %s absent or null, keeps an empty string', (key, field) => {
-    const absent = TwodResult.fromJson([mutate(day, ['child', 0, key], REMOVE)]);
-    const nulled = TwodResult.fromJson([mutate(day, ['child', 0, key], null)]);
-    const empty = TwodResult.fromJson([mutate(day, ['child', 0, key], '')]);
-    expect(absent.childlist[0].child[0][field]).toBe('--');
-    expect(nulled.childlist[0].child[0][field]).toBe('--');
-    expect(empty.childlist[0].child[0][field]).toBe('');
+    const absent = twoDResultsFromJson([mutate(day, ['child', 0, key], REMOVE)]);
+    const nulled = twoDResultsFromJson([mutate(day, ['child', 0, key], null)]);
+    const empty = twoDResultsFromJson([mutate(day, ['child', 0, key], '')]);
+    expect(absent[0].draws[0][field]).toBe('--');
+    expect(nulled[0].draws[0][field]).toBe('--');
+    expect(empty[0].draws[0][field]).toBe('');
   });
 
   it.each<[string, (string | number)[], unknown, RegExp]>([
@@ -48,8 +48,8 @@ describe('TwodResult.fromJson', () => {
     ['date is missing', ['date'], REMOVE, /"date"/],
     ['date is null', ['date'], null, /"date"/],
   ])('fails the whole response when %s', (_, path, value, reported) => {
-    expect(() => TwodResult.fromJson([day, mutate(day, path, value)])).toThrow(FormatError);
-    expect(() => TwodResult.fromJson([day, mutate(day, path, value)])).toThrow(reported);
+    expect(() => twoDResultsFromJson([day, mutate(day, path, value)])).toThrow(FormatError);
+    expect(() => twoDResultsFromJson([day, mutate(day, path, value)])).toThrow(reported);
   });
 
   it.each<[string, unknown, RegExp]>([
@@ -57,10 +57,10 @@ describe('TwodResult.fromJson', () => {
     ['open_time before set', { date: 'd', child: [{ open_time: 1, set: 1 }] }, /"open_time"/],
     ['value before twod', { date: 'd', child: [{ value: 1, twod: 1 }] }, /"value"/],
   ])('reports the first broken key in decoding order: %s', (_, broken, reported) => {
-    expect(() => TwodResult.fromJson([broken])).toThrow(reported);
+    expect(() => twoDResultsFromJson([broken])).toThrow(reported);
   });
 
   it('fails for a day that is not an object', () => {
-    expect(() => TwodResult.fromJson([day, null])).toThrow(/\[1\].*null/);
+    expect(() => twoDResultsFromJson([day, null])).toThrow(/\[1\].*null/);
   });
 });

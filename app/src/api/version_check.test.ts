@@ -1,4 +1,10 @@
-import { compareText, metaAdsRefreshIntervalKey, VersionChecker } from '@/api/version_check';
+import {
+  compareText,
+  fetchMetaAdsRefreshInterval,
+  isUpdateAvailable,
+  metaAdsRefreshIntervalKey,
+  storeMetaAdsRefreshInterval,
+} from '@/api/version_check';
 
 import { jsonResponse, mockFetch, requestedUrl, testServiceBaseUrl } from '@/testing/fetch';
 import { MemoryPreferences } from '@/testing/memory_preferences';
@@ -26,7 +32,7 @@ describe('compareText', () => {
   });
 });
 
-describe('VersionChecker.isUpdateAvailable', () => {
+describe('isUpdateAvailable', () => {
   let store: MemoryPreferences;
   beforeEach(() => {
     store = new MemoryPreferences();
@@ -34,7 +40,7 @@ describe('VersionChecker.isUpdateAvailable', () => {
 
   const answer = (body: unknown) => mockFetch(async () => jsonResponse(body));
   const check = (version: string, buildNumber: string) =>
-    VersionChecker.isUpdateAvailable(version, buildNumber, undefined, store);
+    isUpdateAvailable(version, buildNumber, undefined, store);
 
   it('asks the version endpoint', async () => {
     const fetchMock = answer({ latest_version: '1.0.0', latest_build_number: '1' });
@@ -92,7 +98,7 @@ describe('VersionChecker.isUpdateAvailable', () => {
   ])('stores an integer interval of %s whether or not an update exists', async (_, interval) => {
     answer({ latest_version: '1.0.0', latest_build_number: '1', meta_ads_refresh_interval: interval });
     await expect(check('1.0.0', '1')).resolves.toBe(false);
-    await expect(VersionChecker.fetchMetaAdsRefreshInterval(store)).resolves.toBe(interval);
+    await expect(fetchMetaAdsRefreshInterval(store)).resolves.toBe(interval);
   });
 
   it.each<[string, unknown]>([
@@ -103,11 +109,11 @@ describe('VersionChecker.isUpdateAvailable', () => {
   ])('stores nothing for an interval of %s: the previous value, or 120, stays', async (_, interval) => {
     answer({ latest_version: '1.0.0', latest_build_number: '1', meta_ads_refresh_interval: interval });
     await check('1.0.0', '1');
-    await expect(VersionChecker.fetchMetaAdsRefreshInterval(store)).resolves.toBe(120);
+    await expect(fetchMetaAdsRefreshInterval(store)).resolves.toBe(120);
 
     await store.setInt(metaAdsRefreshIntervalKey, 45);
     await check('1.0.0', '1');
-    await expect(VersionChecker.fetchMetaAdsRefreshInterval(store)).resolves.toBe(45);
+    await expect(fetchMetaAdsRefreshInterval(store)).resolves.toBe(45);
   });
 
   it('takes the stored interval on every later start until another integer arrives', async () => {
@@ -115,7 +121,7 @@ describe('VersionChecker.isUpdateAvailable', () => {
     await check('1.0.0', '1');
     answer({ latest_version: '1.0.0', latest_build_number: '1' });
     await check('1.0.0', '1');
-    await expect(VersionChecker.fetchMetaAdsRefreshInterval(store)).resolves.toBe(60);
+    await expect(fetchMetaAdsRefreshInterval(store)).resolves.toBe(60);
   });
 
   describe('bounded wait', () => {
@@ -156,25 +162,25 @@ describe('VersionChecker.isUpdateAvailable', () => {
     it('takes the bound as an argument', async () => {
       mockFetch(() => new Promise(() => undefined));
       let outcome: boolean | undefined;
-      void VersionChecker.isUpdateAvailable('1.0.0', '1', 100, store).then((value) => (outcome = value));
+      void isUpdateAvailable('1.0.0', '1', 100, store).then((value) => (outcome = value));
       await jest.advanceTimersByTimeAsync(100);
       expect(outcome).toBe(false);
     });
   });
 });
 
-describe('VersionChecker.storeMetaAdsRefreshInterval and fetchMetaAdsRefreshInterval', () => {
+describe('storeMetaAdsRefreshInterval and fetchMetaAdsRefreshInterval', () => {
   it('reads 120 until an interval is stored, then the stored one', async () => {
     const store = new MemoryPreferences();
-    await expect(VersionChecker.fetchMetaAdsRefreshInterval(store)).resolves.toBe(120);
-    await VersionChecker.storeMetaAdsRefreshInterval(30, store);
+    await expect(fetchMetaAdsRefreshInterval(store)).resolves.toBe(120);
+    await storeMetaAdsRefreshInterval(30, store);
     expect(store.values.get('meta_ads_refresh_interval')).toBe(30);
-    await expect(VersionChecker.fetchMetaAdsRefreshInterval(store)).resolves.toBe(30);
+    await expect(fetchMetaAdsRefreshInterval(store)).resolves.toBe(30);
   });
 
   it('passes a store failure on to the caller', async () => {
     const store = new MemoryPreferences();
     jest.spyOn(store, 'getInt').mockRejectedValue(new Error('store gone'));
-    await expect(VersionChecker.fetchMetaAdsRefreshInterval(store)).rejects.toThrow('store gone');
+    await expect(fetchMetaAdsRefreshInterval(store)).rejects.toThrow('store gone');
   });
 });

@@ -1,6 +1,7 @@
-import { asObject, requireString } from '@/api/json';
-import { request } from '@/api/request';
 import { type Preferences, preferences } from '@/platform/preferences';
+
+import { asObject, requireString } from './json';
+import { request } from './request';
 
 export const metaAdsRefreshIntervalKey = 'meta_ads_refresh_interval';
 export const defaultMetaAdsRefreshInterval = 120;
@@ -26,62 +27,52 @@ export function compareText(a: string, b: string): number {
 
 class VersionAnswerTimeout extends Error {}
 
-export class VersionChecker {
-  /**
-   * True when the service publishes a newer version name, or the same name with a newer build
-   * number. Never fails: any error, and an answer later than `timeoutMs`, reports no update.
-   * Stores the banner rotation interval when the answer carries an integer one.
-   */
-  static async isUpdateAvailable(
-    version: string,
-    buildNumber: string,
-    timeoutMs: number = versionAnswerTimeoutMs,
-    store: Preferences = preferences,
-  ): Promise<boolean> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let timedOut = false;
-    const deadline = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        timedOut = true;
-        reject(new VersionAnswerTimeout());
-      }, timeoutMs);
-    });
-    try {
-      return await Promise.race([
-        VersionChecker.check(version, buildNumber, store, () => timedOut),
-        deadline,
-      ]);
-    } catch {
-      return false;
-    } finally {
-      clearTimeout(timer);
-    }
+/**
+ * True when the service publishes a newer version name, or the same name with a newer build
+ * number. Never fails: any error, and an answer later than `timeoutMs`, reports no update.
+ * Stores the banner rotation interval when the answer carries an integer one.
+ */
+export async function isUpdateAvailable(
+  version: string,
+  buildNumber: string,
+  timeoutMs: number = versionAnswerTimeoutMs,
+  store: Preferences = preferences,
+): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let timedOut = false;
+  const deadline = new Promise<never>((resolve, reject) => {
+    timer = setTimeout(() => {
+      timedOut = true;
+      reject(new VersionAnswerTimeout());
+    }, timeoutMs);
+  });
+  try {
+    return await Promise.race([check(version, buildNumber, store, () => timedOut), deadline]);
+  } catch {
+    return false;
+  } finally {
+    clearTimeout(timer);
   }
+}
 
-  private static async check(
-    version: string,
-    buildNumber: string,
-    store: Preferences,
-    isLate: () => boolean,
-  ): Promise<boolean> {
-    const answer = asObject(await request('version', 'Failed to load version'), 'version');
-    const versionOrder = compareText(requireString(answer, 'latest_version'), version);
-    const buildOrder = compareText(requireString(answer, 'latest_build_number'), buildNumber);
-    const interval = answer[metaAdsRefreshIntervalKey];
-    // A late answer is dropped whole: start-up has gone on without it, and screens may already
-    // have read the interval in force.
-    if (typeof interval === 'number' && Number.isInteger(interval) && !isLate()) {
-      await VersionChecker.storeMetaAdsRefreshInterval(interval, store);
-    }
-    return versionOrder > 0 || (versionOrder === 0 && buildOrder > 0);
+async function check(version: string, buildNumber: string, store: Preferences, isLate: () => boolean): Promise<boolean> {
+  const answer = asObject(await request('version', 'Failed to load version'), 'version');
+  const versionOrder = compareText(requireString(answer, 'latest_version'), version);
+  const buildOrder = compareText(requireString(answer, 'latest_build_number'), buildNumber);
+  const interval = answer[metaAdsRefreshIntervalKey];
+  // A late answer is dropped whole: start-up has gone on without it, and screens may already
+  // have read the interval in force.
+  if (typeof interval === 'number' && Number.isInteger(interval) && !isLate()) {
+    await storeMetaAdsRefreshInterval(interval, store);
   }
+  return versionOrder > 0 || (versionOrder === 0 && buildOrder > 0);
+}
 
-  static async storeMetaAdsRefreshInterval(seconds: number, store: Preferences = preferences): Promise<void> {
-    await store.setInt(metaAdsRefreshIntervalKey, seconds);
-  }
+export async function storeMetaAdsRefreshInterval(seconds: number, store: Preferences = preferences): Promise<void> {
+  await store.setInt(metaAdsRefreshIntervalKey, seconds);
+}
 
-  /** The stored banner rotation interval in seconds, 120 while none has been stored. */
-  static async fetchMetaAdsRefreshInterval(store: Preferences = preferences): Promise<number> {
-    return (await store.getInt(metaAdsRefreshIntervalKey)) ?? defaultMetaAdsRefreshInterval;
-  }
+/** The stored banner rotation interval in seconds, 120 while none has been stored. */
+export async function fetchMetaAdsRefreshInterval(store: Preferences = preferences): Promise<number> {
+  return (await store.getInt(metaAdsRefreshIntervalKey)) ?? defaultMetaAdsRefreshInterval;
 }

@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 import { Modal } from 'react-native';
 
 import { storePageUrl } from '@/app/config';
-import { _launchPlayStoreURL, main, MyApp, type StartupDeps } from '@/app/main';
+import { App, main, openStorePage, type StartupDeps } from '@/app/main';
 import { canLaunchUrl, launchUrl } from '@/platform/url_launcher';
 
 // The backdrop is outside the dialog's accessibility modal, so screen readers skip it; taps still reach it.
@@ -90,7 +90,7 @@ describe('main', () => {
     expect(screen.getByText('Home screen')).toBeTruthy();
   });
 
-  it.each([true, false])('hands the check result %s to MyApp', async (updateAvailable) => {
+  it.each([true, false])('hands the check result %s to App', async (updateAvailable) => {
     const { deps } = recordingDeps(updateAvailable);
     await main(deps);
     act(() => jest.runOnlyPendingTimers());
@@ -98,14 +98,14 @@ describe('main', () => {
   });
 });
 
-describe('MyApp update prompt', () => {
+describe('App update prompt', () => {
   function renderWithPrompt() {
-    render(<MyApp updateAvailable />);
+    render(<App updateAvailable />);
     act(() => jest.runOnlyPendingTimers());
   }
 
   it('opens after the first build, over the home screen, not during it', () => {
-    render(<MyApp updateAvailable />);
+    render(<App updateAvailable />);
     expect(screen.getByText('Home screen')).toBeTruthy();
     expect(screen.queryByText('Update Available')).toBeNull();
     act(() => jest.runOnlyPendingTimers());
@@ -116,7 +116,7 @@ describe('MyApp update prompt', () => {
   });
 
   it('never opens when no update is available', () => {
-    render(<MyApp updateAvailable={false} />);
+    render(<App updateAvailable={false} />);
     act(() => jest.runAllTimers());
     expect(screen.queryByText('Update Available')).toBeNull();
   });
@@ -160,7 +160,7 @@ describe('MyApp update prompt', () => {
       launched.catch(() => undefined);
       return launched;
     };
-    render(<MyApp updateAvailable launchStorePage={launchStorePage} />);
+    render(<App updateAvailable launchStorePage={launchStorePage} />);
     act(() => jest.runOnlyPendingTimers());
     fireEvent.press(screen.getByRole('button', { name: 'Update Now' }));
     await act(async () => {});
@@ -172,9 +172,9 @@ describe('MyApp update prompt', () => {
   });
 });
 
-describe('_launchPlayStoreURL', () => {
+describe('openStorePage', () => {
   it('opens the store page when the launcher can open it', async () => {
-    await _launchPlayStoreURL();
+    await openStorePage();
     expect(launchUrlMock).toHaveBeenCalledWith(storePageUrl);
   });
 
@@ -183,12 +183,12 @@ describe('_launchPlayStoreURL', () => {
     ['not a boolean', undefined],
   ])('fails without opening when the launcher answers %s', async (_, answer) => {
     canLaunchUrlMock.mockResolvedValue(answer as boolean);
-    await expect(_launchPlayStoreURL()).rejects.toThrow(new Error('Could not launch Play Store URL'));
+    await expect(openStorePage()).rejects.toThrow(new Error('Could not launch Play Store URL'));
     expect(launchUrlMock).not.toHaveBeenCalled();
   });
 
   it("passes the launcher's own failure on", async () => {
     launchUrlMock.mockRejectedValue(new Error('no activity'));
-    await expect(_launchPlayStoreURL()).rejects.toThrow('no activity');
+    await expect(openStorePage()).rejects.toThrow('no activity');
   });
 });

@@ -1,25 +1,18 @@
-import { DefaultTheme, type Theme } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { type ComponentType, useEffect, useState } from 'react';
 
+import { isUpdateAvailable } from '@/api/version_check';
 import { storePageUrl } from '@/app/config';
 import { RootNavigator } from '@/app/navigation';
+import { RootSlot } from '@/app/root_slot';
+import { navigationTheme } from '@/app/theme';
+import { UpdatePrompt } from '@/components/update_prompt';
 import { getPackageInfo, type PackageInfo } from '@/platform/package_info';
 import * as splash from '@/platform/splash';
 import { canLaunchUrl, launchUrl } from '@/platform/url_launcher';
-import { RootSlot } from '@/app/root_slot';
-import { colors } from '@/app/theme';
-import { UpdatePrompt } from '@/components/update_prompt';
-import { VersionChecker } from '@/api/version_check';
-
-// A light theme on the red primary; nothing else is themed. All texts are fixed en-US.
-export const appTheme: Theme = {
-  ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: colors.red },
-};
 
 /** Opens the store listing outside the app; fails when the platform cannot open it. */
-export async function _launchPlayStoreURL(): Promise<void> {
+export async function openStorePage(): Promise<void> {
   const url = new URL(storePageUrl).href;
   if ((await canLaunchUrl(url)) !== true) {
     throw new Error('Could not launch Play Store URL');
@@ -27,13 +20,13 @@ export async function _launchPlayStoreURL(): Promise<void> {
   await launchUrl(url);
 }
 
-export interface MyAppProps {
+export interface AppProps {
   readonly updateAvailable: boolean;
   /** Tests replace it to watch a failure that the app itself leaves unhandled. */
   readonly launchStorePage?: () => Promise<void>;
 }
 
-export function MyApp({ updateAvailable, launchStorePage = _launchPlayStoreURL }: MyAppProps) {
+export function App({ updateAvailable, launchStorePage = openStorePage }: AppProps) {
   const [promptOpen, setPromptOpen] = useState(false);
 
   // Opened once per start, in the turn after the first build, over the home screen.
@@ -52,7 +45,7 @@ export function MyApp({ updateAvailable, launchStorePage = _launchPlayStoreURL }
 
   return (
     <>
-      <RootNavigator theme={appTheme} />
+      <RootNavigator theme={navigationTheme} />
       {/* Built only when there is something to offer, so a start without an update pays nothing for it. */}
       {updateAvailable ? <UpdatePrompt visible={promptOpen} onClose={closePrompt} onUpdateNow={updateNow} /> : null}
     </>
@@ -71,13 +64,13 @@ export const defaultDeps: StartupDeps = {
   registerRootComponent,
   preventAutoHide: splash.preventAutoHide,
   getPackageInfo,
-  isUpdateAvailable: (version, buildNumber) => VersionChecker.isUpdateAvailable(version, buildNumber),
+  isUpdateAvailable: (version, buildNumber) => isUpdateAvailable(version, buildNumber),
   hideLaunchScreen: splash.hide,
 };
 
 /**
  * Start-up, once per process. The launch screen stays up throughout, so the first frame the user
- * sees is the home screen built by `MyApp`. Resolves once the root has been handed over and the
+ * sees is the home screen built by `App`. Resolves once the root has been handed over and the
  * launch screen released.
  */
 export async function main(deps: StartupDeps = defaultDeps): Promise<void> {
@@ -85,16 +78,12 @@ export async function main(deps: StartupDeps = defaultDeps): Promise<void> {
   const slot = new RootSlot();
   deps.registerRootComponent(slot.Root);
 
-  // AdMob initialisation is started here once advertising is built.
-
   await deps.preventAutoHide();
-
-  // Firebase initialisation and push registration are awaited here once they are built.
 
   const { version, buildNumber } = await deps.getPackageInfo();
   const updateAvailable = await deps.isUpdateAvailable(version, buildNumber);
 
-  slot.handOver(<MyApp updateAvailable={updateAvailable} />);
+  slot.handOver(<App updateAvailable={updateAvailable} />);
 
   await deps.hideLaunchScreen();
 }

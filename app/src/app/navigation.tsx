@@ -6,18 +6,18 @@ import {
 } from '@react-navigation/native-stack';
 import { Text } from 'react-native';
 
-import { HistoryPage } from '@/screens/history/history';
-import { HomePage } from '@/screens/home/home';
-import { HolidayPage } from '@/screens/holidays/holidays';
-import { PrivacyPage } from '@/screens/privacy/privacy';
 import { colors, titleStyle } from '@/app/theme';
-import { ThreeDResultPage } from '@/screens/three_d_results/three_d_results';
-import { TwoDResultPage } from '@/screens/two_d_results/two_d_results';
+import { History } from '@/screens/history/history';
+import { Holidays } from '@/screens/holidays/holidays';
+import { Home } from '@/screens/home/home';
+import { Privacy } from '@/screens/privacy/privacy';
+import { ThreeDResults } from '@/screens/three_d_results/three_d_results';
+import { TwoDResults } from '@/screens/two_d_results/two_d_results';
 
 export type RootStackParamList = {
   Home: undefined;
-  ThreeDResult: undefined;
-  TwoDResult: undefined;
+  ThreeDResults: undefined;
+  TwoDResults: undefined;
   History: undefined;
   Holidays: undefined;
   Privacy: undefined;
@@ -26,13 +26,13 @@ export type RootStackParamList = {
 export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
 
 // Browser URLs for each screen, so the browser's back button pops the stack on web.
-export const linking: LinkingOptions<RootStackParamList> = {
+const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   config: {
     screens: {
       Home: '',
-      ThreeDResult: '3d',
-      TwoDResult: '2d',
+      ThreeDResults: '3d',
+      TwoDResults: '2d',
       History: 'history',
       Holidays: 'holidays',
       Privacy: 'privacy',
@@ -43,7 +43,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // The native header takes no text shadow, so every title is drawn as our own text.
-export function AppBarTitle({ children }: { children: string }) {
+function AppBarTitle({ children }: { children: string }) {
   return (
     <Text style={titleStyle} accessibilityRole="header" numberOfLines={1}>
       {children}
@@ -62,12 +62,12 @@ export function RootNavigator({ theme }: { theme?: Theme }) {
   return (
     <NavigationContainer theme={theme} linking={linking} documentTitle={{ formatter: () => 'Tazuro' }}>
       <Stack.Navigator initialRouteName="Home" screenOptions={screenOptions}>
-        <Stack.Screen name="Home" component={HomePage} options={{ title: 'Tazuro' }} />
-        <Stack.Screen name="ThreeDResult" component={ThreeDResultPage} options={{ title: '3D Results' }} />
-        <Stack.Screen name="TwoDResult" component={TwoDResultPage} options={{ title: '2D Results' }} />
-        <Stack.Screen name="History" component={HistoryPage} options={{ title: '2D History' }} />
-        <Stack.Screen name="Holidays" component={HolidayPage} options={{ title: 'SET Holidays' }} />
-        <Stack.Screen name="Privacy" component={PrivacyPage} options={{ title: 'Privacy Policy' }} />
+        <Stack.Screen name="Home" component={Home} options={{ title: 'Tazuro' }} />
+        <Stack.Screen name="ThreeDResults" component={ThreeDResults} options={{ title: '3D Results' }} />
+        <Stack.Screen name="TwoDResults" component={TwoDResults} options={{ title: '2D Results' }} />
+        <Stack.Screen name="History" component={History} options={{ title: '2D History' }} />
+        <Stack.Screen name="Holidays" component={Holidays} options={{ title: 'SET Holidays' }} />
+        <Stack.Screen name="Privacy" component={Privacy} options={{ title: 'Privacy Policy' }} />
       </Stack.Navigator>
     </NavigationContainer>
   );

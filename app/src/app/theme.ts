@@ -1,3 +1,4 @@
+import { DefaultTheme, type Theme } from '@react-navigation/native';
 import type { TextStyle } from 'react-native';
 
 // Material swatch shades the screens are drawn with, named after their swatch and shade.
@@ -15,7 +16,6 @@ export const colors = {
   yellow: '#FFEB3B',
   black: '#000000',
   white: '#FFFFFF',
-  lightGrey: '#EEEEEE',
   // The default hairline between sections: black at 12 % opacity.
   divider: 'rgba(0, 0, 0, 0.12)',
 } as const;
@@ -66,9 +66,9 @@ export const sizes = {
   thinDivider: 0.5,
   figureLabelFont: 13,
   smallLabelFont: 10,
-  upperFigureFont: 18,
-  upperTwodFont: 30,
-  lowerFigureFont: 25,
+  figureFont: 18,
+  twoDFigureFont: 30,
+  modernFigureFont: 25,
   plainDividerSpace: 8,
 } as const;
 
@@ -83,3 +83,9 @@ export const titleStyle: TextStyle = {
 };
 
 export const appBarIconColor = colors.red;
+
+// A light theme on the red primary; nothing else is themed. All texts are fixed en-US.
+export const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: colors.red },
+};

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { BlinkingTextWidget } from '@/components/blinking_text';
+import { BlinkingText } from '@/components/blinking_text';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -8,9 +8,9 @@ afterEach(() => jest.useRealTimers());
 const shown = (text: string) => screen.queryByText(text) !== null;
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
-describe('BlinkingTextWidget', () => {
+describe('BlinkingText', () => {
   it('shows for 900 ms, hides for 900 ms, in turn, starting shown', () => {
-    render(<BlinkingTextWidget text="47" duration={900} />);
+    render(<BlinkingText text="47" duration={900} />);
     const seen: boolean[] = [shown('47')];
     advance(899);
     seen.push(shown('47'));
@@ -22,21 +22,21 @@ describe('BlinkingTextWidget', () => {
   });
 
   it('keeps its phase when a new text arrives', () => {
-    const view = render(<BlinkingTextWidget text="47" duration={900} />);
+    const view = render(<BlinkingText text="47" duration={900} />);
     advance(600);
-    view.rerender(<BlinkingTextWidget text="48" duration={900} />);
+    view.rerender(<BlinkingText text="48" duration={900} />);
     advance(299);
     expect(shown('48')).toBe(true);
     advance(1);
     expect(shown('48')).toBe(false);
-    view.rerender(<BlinkingTextWidget text="49" duration={900} style={{ color: 'red' }} />);
+    view.rerender(<BlinkingText text="49" duration={900} style={{ color: 'red' }} />);
     expect(shown('49')).toBe(false);
     advance(900);
     expect(shown('49')).toBe(true);
   });
 
   it('leaves nothing scheduled once it is gone', () => {
-    const view = render(<BlinkingTextWidget text="47" duration={900} />);
+    const view = render(<BlinkingText text="47" duration={900} />);
     advance(1350);
     view.unmount();
     expect(jest.getTimerCount()).toBe(0);

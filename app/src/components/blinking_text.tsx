@@ -1,7 +1,7 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { type StyleProp, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
-export interface BlinkingTextWidgetProps {
+export interface BlinkingTextProps {
   text: string;
   style?: StyleProp<TextStyle>;
   /** How long each phase lasts, shown and hidden alike, in milliseconds. */
@@ -14,12 +14,12 @@ export interface BlinkingTextWidgetProps {
  * instance counts its own phase from when it was first shown, and a new `text` or `style` carries
  * on with that phase, so a poll that brings a new figure does not make it jump back to shown.
  */
-export const BlinkingTextWidget = memo(function BlinkingTextWidget({
+export const BlinkingText = memo(function BlinkingText({
   text,
   style,
   duration,
   testID,
-}: BlinkingTextWidgetProps) {
+}: BlinkingTextProps) {
   const [isVisible, setIsVisible] = useState(true);
   const blinkTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -27,14 +27,14 @@ export const BlinkingTextWidget = memo(function BlinkingTextWidget({
     let shown = true;
     // One step at a time rather than an interval, so that a step already due when the element
     // goes away finds `shown` false and ends the chain without touching state.
-    const _startBlinking = () => {
+    const blinkStep = () => {
       blinkTimer.current = setTimeout(() => {
         if (!shown) return;
         setIsVisible((visible) => !visible);
-        _startBlinking();
+        blinkStep();
       }, duration);
     };
-    _startBlinking();
+    blinkStep();
     return () => {
       shown = false;
       if (blinkTimer.current !== null) clearTimeout(blinkTimer.current);

@@ -12,7 +12,6 @@ export function CardScreen({ cardTestID, children }: { cardTestID: string; child
           {children}
         </View>
       </View>
-      {/* The rotating Meta banner slot; it takes its banner's height, none until ads come. */}
       <View testID="banner-slot" />
     </View>
   );

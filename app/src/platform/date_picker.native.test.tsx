@@ -2,7 +2,7 @@ import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { Platform } from 'react-native';
 
 import { pickDate as pickNative } from './date_picker.native';
-import { dayText } from './date_picker_range';
+import { dayText } from './day_text';
 
 jest.mock('@react-native-community/datetimepicker', () => ({ DateTimePickerAndroid: { open: jest.fn() } }));
 const open = DateTimePickerAndroid.open as jest.Mock;
@@ -25,7 +25,7 @@ describe('Android picker', () => {
   it.each([
     ['set', (o: { onValueChange: (e: unknown, d: Date) => void }) => o.onValueChange({}, new Date(2024, 2, 5)), '2024-03-05'],
     ['dismissed', (o: { onDismiss: () => void }) => o.onDismiss(), undefined],
-  ])('%s completes with %s', async (_name, answer, day) => {
+  ])('%s completes with %s', async (name, answer, day) => {
     const picked = pickNative(limits);
     answer(open.mock.calls[0][0]);
     const date = await picked;

@@ -17,7 +17,7 @@ export function pickDate({ initial, first, last }: DatePickerLimits): Promise<Da
       value: initial,
       minimumDate: first,
       maximumDate: last,
-      onValueChange: (_event, date) => resolve(date),
+      onValueChange: (event, date) => resolve(date),
       onDismiss: () => resolve(undefined),
       onError: (error) => {
         console.log(`Date picker: ${String(error)}`);

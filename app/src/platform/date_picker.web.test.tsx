@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { dayText, type PickDate } from './date_picker_range';
+import { type PickDate } from './date_picker_range';
+import { dayText } from './day_text';
 import { useDatePicker as useWebDatePicker } from './date_picker.web';
 
 const first = new Date(2000, 0, 1);

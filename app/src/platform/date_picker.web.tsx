@@ -2,7 +2,8 @@ import { createElement, useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/app/theme';
-import { type DatePicker, type DatePickerLimits, dayInRange, dayText } from './date_picker_range';
+import { type DatePicker, type DatePickerLimits, dayInRange } from './date_picker_range';
+import { dayText } from './day_text';
 
 export type { DatePicker, DatePickerLimits, PickDate } from './date_picker_range';
 

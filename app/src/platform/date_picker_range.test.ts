@@ -1,4 +1,5 @@
-import { dayInRange, dayText } from './date_picker_range';
+import { dayInRange } from './date_picker_range';
+import { dayText } from './day_text';
 
 const first = new Date(2000, 0, 1);
 const last = new Date(2024, 5, 15, 18, 0);

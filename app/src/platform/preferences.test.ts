@@ -1,6 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { getInt, getString, setInt, setString } from '@/platform/preferences';
+import { preferences } from '@/platform/preferences';
+
+const { getInt, getString, setInt, setString } = preferences;
 
 beforeEach(() => AsyncStorage.clear());
 

@@ -4,7 +4,7 @@ export const testServiceBaseUrl = 'http://127.0.0.1:8080/api/';
 export type FetchMock = jest.Mock<Promise<Response>, [input: RequestInfo | URL, init?: RequestInit]>;
 
 export function mockFetch(answer: () => Promise<Response>): FetchMock {
-  const mock: FetchMock = jest.fn((_input: RequestInfo | URL, _init?: RequestInit) => answer());
+  const mock: FetchMock = jest.fn<Promise<Response>, [input: RequestInfo | URL, init?: RequestInit]>(() => answer());
   globalThis.fetch = mock as unknown as typeof fetch;
   return mock;
 }

@@ -1,9 +1,8 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 
-import { HistoryPage } from '@/screens/history/history';
-import { fetchHistory, History, Historylist, Historyresult } from '@/api/history';
+import { fetchHistory, HistoryDay, HistoryDraw } from '@/api/history';
 import { ServiceException } from '@/api/request';
-
+import { History } from '@/screens/history/history';
 import { type Deferred, deferred } from '@/testing/deferred';
 
 jest.mock('@/api/history', () => ({
@@ -14,14 +13,14 @@ jest.mock('@/api/history', () => ({
 const fetchMock = jest.mocked(fetchHistory);
 
 // Every call hands back a promise the test settles by hand, in whatever order it likes.
-let calls: Deferred<History>[] = [];
+let calls: Deferred<HistoryDay[]>[] = [];
 
 beforeEach(() => {
   jest.useFakeTimers();
   calls = [];
   fetchMock.mockReset();
   fetchMock.mockImplementation(() => {
-    const call = deferred<History>();
+    const call = deferred<HistoryDay[]>();
     calls.push(call);
     return call.promise;
   });
@@ -29,11 +28,11 @@ beforeEach(() => {
 
 afterEach(() => jest.useRealTimers());
 
-const draw = (time: string, twod: string) => new Historyresult(time, '1,356.72', '28,421.95', twod);
-const day = (date: string, ...child: Historyresult[]) => new Historylist(child, date);
-const history = (...days: Historylist[]) => new History(days);
+const draw = (time: string, twoD: string) => new HistoryDraw(time, '1,356.72', '28,421.95', twoD);
+const day = (date: string, ...draws: HistoryDraw[]) => new HistoryDay(draws, date);
+const history = (...days: HistoryDay[]) => days;
 
-async function settle(call: number, outcome: History | Error) {
+async function settle(call: number, outcome: HistoryDay[] | Error) {
   await act(async () => {
     if (outcome instanceof Error) calls[call].reject(outcome);
     else calls[call].resolve(outcome);
@@ -46,9 +45,9 @@ async function tick(ms: number) {
   });
 }
 
-describe('HistoryPage polling', () => {
+describe('History polling', () => {
   it('asks at set-up and every two seconds, and never again once left', async () => {
-    const { unmount } = render(<HistoryPage />);
+    const { unmount } = render(<History />);
     expect(fetchMock).toHaveBeenCalledTimes(1);
     await tick(1999);
     expect(fetchMock).toHaveBeenCalledTimes(1);
@@ -63,7 +62,7 @@ describe('HistoryPage polling', () => {
   });
 
   it('shows only the newest answer when an older one arrives last', async () => {
-    render(<HistoryPage />);
+    render(<History />);
     await tick(2000);
     await settle(1, history(day('2026-01-02', draw('4:30 PM', '21'))));
     await settle(0, history(day('2026-01-01', draw('4:30 PM', '99'))));
@@ -73,7 +72,7 @@ describe('HistoryPage polling', () => {
   });
 
   it('shows the progress indicator only until the first answer, then "Loading.." after a failure', async () => {
-    render(<HistoryPage />);
+    render(<History />);
     expect(screen.getByTestId('progress')).toBeOnTheScreen();
 
     await settle(0, new ServiceException('Failed to load History'));
@@ -100,9 +99,9 @@ describe('HistoryPage polling', () => {
   });
 });
 
-describe('HistoryPage days', () => {
+describe('History days', () => {
   it('shows a day with no draws by its date and "--", and the next day as usual', async () => {
-    render(<HistoryPage />);
+    render(<History />);
     await settle(
       0,
       history(day('2026-01-03'), day('2026-01-02', draw('4:30 PM', '21'), draw('12:01 PM', '05'))),
@@ -127,7 +126,7 @@ describe('HistoryPage days', () => {
   });
 
   it('redraws a day whose figures a later answer corrects', async () => {
-    render(<HistoryPage />);
+    render(<History />);
     await settle(0, history(day('2026-01-02', draw('4:30 PM', '21'))));
     await tick(2000);
     await settle(1, history(day('2026-01-02', draw('4:31 PM', '27'))));
@@ -137,7 +136,7 @@ describe('HistoryPage days', () => {
   });
 
   it('shows an empty history as an empty list, with no text', async () => {
-    render(<HistoryPage />);
+    render(<History />);
     await settle(0, history());
 
     expect(screen.getByTestId('history-list')).toBeOnTheScreen();

@@ -1,38 +1,33 @@
 import { memo, useCallback } from 'react';
 import { ActivityIndicator, FlatList, type ListRenderItem, Platform, StyleSheet, Text, View } from 'react-native';
 
-import { ColorCyclingText } from '@/components/color_cycling_text';
-import { Icon } from '@/components/icons';
-import { fetchHistory, type History, type Historylist, type Historyresult } from '@/api/history';
+import { missingFigure } from '@/api/draw';
+import { fetchHistory, type HistoryDay, type HistoryDraw } from '@/api/history';
 import { usePendingResult } from '@/api/pending_result';
 import { usePoll } from '@/api/poll';
-import { SeparateList } from '@/platform/separate_list';
 import { colors, sizes } from '@/app/theme';
-
-// The history's fetch belongs with the screen that is its only user.
-export { fetchHistory } from '@/api/history';
+import { ColorCyclingText } from '@/components/color_cycling_text';
+import { Icon } from '@/components/icons';
+import { SeparateList } from '@/platform/separate_list';
 
 const pollPeriodMs = 2000;
-// Shown for the number and the time of a day that has no draws to take them from.
-const missingFigure = '--';
 
-export function HistoryPage() {
+export function History() {
   // The last list stays on show while a poll is out, so a poll costs no rebuild until its answer
   // brings something new.
-  const futureHistory = usePendingResult<History>({ showsOutstanding: false });
-  // bannerAdWidget joins each day's banner space when advertising is built.
+  const history = usePendingResult<HistoryDay[]>({ showsOutstanding: false });
 
-  const { replace } = futureHistory;
-  const callApi = useCallback(() => {
+  const { replace } = history;
+  const refresh = useCallback(() => {
     replace(fetchHistory());
   }, [replace]);
 
-  usePoll(callApi, pollPeriodMs);
+  usePoll(refresh, pollPeriodMs);
 
-  const { data, hasError } = futureHistory;
+  const { data, hasError } = history;
   let body;
   if (data !== undefined) {
-    body = <HistoryList historylist={data.historylist} />;
+    body = <HistoryList days={data} />;
   } else if (hasError) {
     // The failure's own words mean nothing to the reader; the next poll simply tries again.
     body = (
@@ -50,15 +45,15 @@ export function HistoryPage() {
   return <View style={styles.card}>{body}</View>;
 }
 
-const dayKey = (_day: Historylist, index: number) => String(index);
-const renderDay: ListRenderItem<Historylist> = ({ item }) => <HistoryDay day={item} />;
+const dayKey = (day: HistoryDay, index: number) => String(index);
+const renderDay: ListRenderItem<HistoryDay> = ({ item }) => <DayEntry day={item} />;
 
-// Each poll brings a new record; the list hands every visible day to HistoryDay, which stops
+// Each poll brings a new record; the list hands every visible day to DayEntry, which stops
 // there unless the day's figures changed.
-function HistoryList({ historylist }: { historylist: readonly Historylist[] }) {
+function HistoryList({ days }: { days: readonly HistoryDay[] }) {
   return (
     <FlatList
-      data={historylist}
+      data={days}
       keyExtractor={dayKey}
       renderItem={renderDay}
       // A day is taller than the screen: two cover the first frame, and only a few are kept alive.
@@ -71,19 +66,19 @@ function HistoryList({ historylist }: { historylist: readonly Historylist[] }) {
 }
 
 /** Whether two days would draw the same entry; a poll mostly brings the same figures again. */
-export function sameDay(a: Historylist, b: Historylist): boolean {
+function sameDay(a: HistoryDay, b: HistoryDay): boolean {
   if (a === b) return true;
-  if (a.date !== b.date || a.child.length !== b.child.length) return false;
-  return a.child.every((draw, i) => sameDraw(draw, b.child[i]));
+  if (a.date !== b.date || a.draws.length !== b.draws.length) return false;
+  return a.draws.every((draw, i) => sameDraw(draw, b.draws[i]));
 }
 
-function sameDraw(a: Historyresult, b: Historyresult): boolean {
-  return a.time === b.time && a.set === b.set && a.value === b.value && a.twod === b.twod;
+function sameDraw(a: HistoryDraw, b: HistoryDraw | undefined): boolean {
+  return a.time === b?.time && a.set === b.set && a.value === b.value && a.twoD === b.twoD;
 }
 
-const HistoryDay = memo(
-  function HistoryDay({ day }: { day: Historylist }) {
-    const headline: Historyresult | undefined = day.child[0];
+const DayEntry = memo(
+  function DayEntry({ day }: { day: HistoryDay }) {
+    const headline: HistoryDraw | undefined = day.draws[0];
     return (
       <View testID="history-day">
         <View style={styles.numberLine}>
@@ -92,7 +87,7 @@ const HistoryDay = memo(
               {missingFigure}
             </Text>
           ) : (
-            <ColorCyclingText text={headline.twod} style={styles.number} testID="history-number" />
+            <ColorCyclingText text={headline.twoD} style={styles.number} testID="history-number" />
           )}
         </View>
         <View style={styles.updatedLine} testID="history-updated">
@@ -105,7 +100,6 @@ const HistoryDay = memo(
           <Text style={styles.updatedLabel}> Updated : </Text>
           <Text style={styles.updatedTime}>{` ${day.date} ${headline?.time ?? missingFigure}`}</Text>
         </View>
-        {/* Where the day's banner goes when advertising is built. */}
         <View style={styles.bannerSpace} testID="history-banner-space" />
         <View style={styles.table} testID="history-table">
           <View style={styles.row}>
@@ -118,7 +112,7 @@ const HistoryDay = memo(
           <View style={styles.rowsRegion}>
             <SeparateList>
               <FlatList
-                data={day.child}
+                data={day.draws}
                 keyExtractor={drawKey}
                 renderItem={renderDraw}
                 getItemLayout={drawLayout}
@@ -138,18 +132,18 @@ const HistoryDay = memo(
   (previous, next) => sameDay(previous.day, next.day),
 );
 
-const drawKey = (_draw: Historyresult, index: number) => String(index);
-const renderDraw: ListRenderItem<Historyresult> = ({ item }) => (
+const drawKey = (draw: HistoryDraw, index: number) => String(index);
+const renderDraw: ListRenderItem<HistoryDraw> = ({ item }) => (
   <View style={styles.drawRow} testID="history-row">
     <Text style={styles.rowCell} numberOfLines={1}>{item.time}</Text>
     <Text style={styles.rowCell} numberOfLines={1}>{item.set}</Text>
     <Text style={styles.rowCell} numberOfLines={1}>{item.value}</Text>
-    <Text style={styles.rowCell} numberOfLines={1}>{item.twod}</Text>
+    <Text style={styles.rowCell} numberOfLines={1}>{item.twoD}</Text>
   </View>
 );
 // Rows of one fixed height let the table place them without measuring each one; measuring
 // forces a layout of the whole page per row, which stalls scrolling on a slow phone.
-const drawLayout = (_data: ArrayLike<Historyresult> | null | undefined, index: number) => ({
+const drawLayout = (draws: ArrayLike<HistoryDraw> | null | undefined, index: number) => ({
   length: sizes.historyRowHeight,
   offset: sizes.historyRowHeight * index,
   index,

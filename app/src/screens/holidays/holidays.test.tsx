@@ -1,7 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 
 import { serviceBaseUrl } from '@/app/config';
-import { buildHolidayContainer, HolidayPage } from '@/screens/holidays/holidays';
+import { HolidayBox, Holidays } from '@/screens/holidays/holidays';
 
 const fetchMock = jest.fn<Promise<Response>, [string]>();
 const realFetch = globalThis.fetch;
@@ -16,15 +16,15 @@ afterAll(() => {
 const json = (body: unknown, status = 200) =>
   new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
 
-describe('HolidayPage', () => {
+describe('Holidays', () => {
   it.each([
     ['status 500', () => Promise.resolve(new Response('oops', { status: 500 })), 'Error: Exception: Failed to fetch holidays'],
     ['a transport failure', () => Promise.reject(new TypeError('Network request failed')), 'Error: TypeError: Network request failed'],
     ['a null name', () => Promise.resolve(json([{ date: '2024-01-01', name: null }])), 'Error: FormatError: "name": expected string, got null'],
     ['an empty list', () => Promise.resolve(json([])), 'No holidays available.'],
-  ])('after %s shows %j', async (_name, answer, text) => {
+  ])('after %s shows %j', async (name, answer, text) => {
     fetchMock.mockImplementation(answer);
-    render(<HolidayPage />);
+    render(<Holidays />);
     expect(screen.getByTestId('progress')).toBeTruthy();
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.queryByTestId('progress')).toBeNull();
@@ -38,7 +38,7 @@ describe('HolidayPage', () => {
         { date: '2024-01-01', name: "New Year's Day" },
       ]),
     );
-    render(<HolidayPage />);
+    render(<Holidays />);
     const boxes = await screen.findAllByTestId('holiday-box');
     expect(boxes).toHaveLength(2);
     expect(within(boxes[0]).getByText("2024-12-31 New Year's Eve")).toBeTruthy();
@@ -47,7 +47,7 @@ describe('HolidayPage', () => {
   });
 
   it('the box reads the bold date, a space and the italic name', () => {
-    render(buildHolidayContainer('2024-04-06', 'Chakri Memorial Day'));
+    render(<HolidayBox date="2024-04-06" name="Chakri Memorial Day" />);
     const [date, name] = screen.getByText('2024-04-06 Chakri Memorial Day').props.children;
     expect(date.props).toMatchObject({ children: '2024-04-06', style: { fontWeight: '700' } });
     expect(name.props).toMatchObject({ children: ' Chakri Memorial Day', style: { fontStyle: 'italic' } });
@@ -57,7 +57,7 @@ describe('HolidayPage', () => {
     let answer!: (response: Response) => void;
     fetchMock.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     const error = jest.spyOn(console, 'error');
-    const { unmount } = render(<HolidayPage />);
+    const { unmount } = render(<Holidays />);
     unmount();
     await act(async () => answer(json([{ date: 'late', name: 'late' }])));
     expect(error).not.toHaveBeenCalled();

@@ -1,14 +1,14 @@
 import { memo, useCallback } from 'react';
 import { ActivityIndicator, FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 
-import { CardScreen } from '@/components/card_screen';
-import { fetchHolidays as requestHolidays, type Holiday } from '@/api/holidays';
+import { fetchHolidays, type Holiday } from '@/api/holidays';
 import { type PendingView, usePendingResult } from '@/api/pending_result';
 import { useOnce } from '@/api/poll';
 import { colors } from '@/app/theme';
+import { CardScreen } from '@/components/card_screen';
 
 /** The box of one holiday: the date in bold, a space, the name in italic, wrapping as needed. */
-export function buildHolidayContainer(date: string, name: string) {
+export const HolidayBox = memo(function HolidayBox({ date, name }: { date: string; name: string }) {
   return (
     <View style={styles.box} testID="holiday-box">
       <Text style={styles.text}>
@@ -17,17 +17,13 @@ export function buildHolidayContainer(date: string, name: string) {
       </Text>
     </View>
   );
-}
-
-const HolidayItem = memo(function HolidayItem({ holiday }: { holiday: Holiday }) {
-  return buildHolidayContainer(holiday.date, holiday.name);
 });
 
-const renderHoliday: ListRenderItem<Holiday> = ({ item }) => <HolidayItem holiday={item} />;
-const holidayKey = (_holiday: Holiday, index: number) => String(index);
+const renderHoliday: ListRenderItem<Holiday> = ({ item }) => <HolidayBox date={item.date} name={item.name} />;
+const holidayKey = (holiday: Holiday, index: number) => String(index);
 
 /** The view of the holiday fetch: pending, failed, a list, or none. */
-function HolidaysView({ view }: { view: PendingView<Holiday[]> }) {
+function HolidaysBody({ view }: { view: PendingView<Holiday[]> }) {
   // Before the set-up effect has started the fetch the view holds nothing yet: that is pending too.
   if (view.outstanding || (!view.hasError && view.data === undefined)) {
     return <ActivityIndicator testID="progress" size="large" color={colors.red} style={styles.centred} />;
@@ -50,18 +46,15 @@ function HolidaysView({ view }: { view: PendingView<Holiday[]> }) {
 }
 
 /** The SET holidays, fetched once when the screen opens. */
-export function HolidayPage() {
-  const futureHolidays = usePendingResult<Holiday[]>();
-  const { replace } = futureHolidays;
-
-  // The screen's own fetch operation: the holiday list of the service.
-  const fetchHolidays = (): Promise<Holiday[]> => requestHolidays();
+export function Holidays() {
+  const holidays = usePendingResult<Holiday[]>();
+  const { replace } = holidays;
 
   useOnce(useCallback(() => replace(fetchHolidays()), [replace]));
 
   return (
     <CardScreen cardTestID="holidays-card">
-      <HolidaysView view={futureHolidays} />
+      <HolidaysBody view={holidays} />
     </CardScreen>
   );
 }

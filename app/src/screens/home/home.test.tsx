@@ -3,19 +3,20 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { hasTwodColumn, HomePage, isFigureBlinking } from '@/screens/home/home';
-import { fetchLiveandResult, Holiday, Live, LiveandResult, Result } from '@/api/live_feed';
+import { Draw } from '@/api/draw';
+import { fetchLiveFeed, Live, LiveFeed, LiveHoliday } from '@/api/live_feed';
 import type { RootStackParamList } from '@/app/navigation';
+import { Home } from '@/screens/home/home';
 
 jest.mock('@/api/live_feed', () => ({
   ...jest.requireActual('@/api/live_feed'),
-  fetchLiveandResult: jest.fn(),
+  fetchLiveFeed: jest.fn(),
 }));
 
-const fetchMock = jest.mocked(fetchLiveandResult);
+const fetchMock = jest.mocked(fetchLiveFeed);
 
 interface Deferred {
-  resolve: (record: LiveandResult) => void;
+  resolve: (record: LiveFeed) => void;
   reject: (error: unknown) => void;
 }
 
@@ -28,7 +29,7 @@ beforeEach(() => {
   fetchMock.mockReset();
   fetchMock.mockImplementation(
     () =>
-      new Promise<LiveandResult>((resolve, reject) => {
+      new Promise<LiveFeed>((resolve, reject) => {
         calls.push({ resolve, reject });
       }),
   );
@@ -37,19 +38,19 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 const day = [
-  new Result('1,234.56', '12,345.67', '12:01 PM', '67'),
-  new Result('1,240.10', '13,001.99', '04:30 PM', '--'),
-  new Result('81', '92', '09:30 AM', 'mt'),
-  new Result('25', '43', '02:00 PM', '47'),
+  new Draw('12:01 PM', '1,234.56', '12,345.67', '67'),
+  new Draw('04:30 PM', '1,240.10', '13,001.99', '--'),
+  new Draw('09:30 AM', '81', '92', 'mt'),
+  new Draw('02:00 PM', '25', '43', '47'),
 ];
 
 function feed({
-  twod = '67',
+  twoD = '67',
   liveMode = true,
-  result = day,
-  holiday = new Holiday(true, '2026-12-21', ''),
-}: { twod?: string; liveMode?: boolean; result?: readonly Result[]; holiday?: Holiday } = {}) {
-  return new LiveandResult(new Live('2026-12-21 14:30:02', twod, liveMode), result, holiday);
+  draws = day,
+  holiday = new LiveHoliday(true, '2026-12-21', ''),
+}: { twoD?: string; liveMode?: boolean; draws?: readonly Draw[]; holiday?: LiveHoliday } = {}) {
+  return new LiveFeed(new Live('2026-12-21 14:30:02', twoD, liveMode), draws, holiday);
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -59,9 +60,9 @@ function renderHome() {
   return render(
     <NavigationContainer>
       <Stack.Navigator>
-        <Stack.Screen name="Home" component={HomePage} options={{ title: 'Tazuro' }} />
-        <Stack.Screen name="ThreeDResult" component={stub('ThreeDResult')} />
-        <Stack.Screen name="TwoDResult" component={stub('TwoDResult')} />
+        <Stack.Screen name="Home" component={Home} options={{ title: 'Tazuro' }} />
+        <Stack.Screen name="ThreeDResults" component={stub('ThreeDResults')} />
+        <Stack.Screen name="TwoDResults" component={stub('TwoDResults')} />
         <Stack.Screen name="History" component={stub('History')} />
         <Stack.Screen name="Holidays" component={stub('Holidays')} />
         <Stack.Screen name="Privacy" component={stub('Privacy')} />
@@ -95,22 +96,22 @@ describe('live poll', () => {
 
   it('shows only the newest answer, even when an older, slower one arrives last', async () => {
     renderHome();
-    await settle(() => calls[0].resolve(feed({ twod: '11' })));
+    await settle(() => calls[0].resolve(feed({ twoD: '11' })));
     advance(2000);
     advance(2000);
     expect(calls).toHaveLength(3);
     expect(liveNumber()).toHaveTextContent('11');
 
-    await settle(() => calls[2].resolve(feed({ twod: '33' })));
+    await settle(() => calls[2].resolve(feed({ twoD: '33' })));
     expect(liveNumber()).toHaveTextContent('33');
-    await settle(() => calls[1].resolve(feed({ twod: '22' })));
+    await settle(() => calls[1].resolve(feed({ twoD: '22' })));
     expect(liveNumber()).toHaveTextContent('33');
   });
 
   it('gives way to the progress indicator on a failure and comes back on the next success', async () => {
     renderHome();
     expect(screen.getByTestId('progress')).toBeOnTheScreen();
-    await settle(() => calls[0].resolve(feed({ twod: '11' })));
+    await settle(() => calls[0].resolve(feed({ twoD: '11' })));
     expect(screen.queryByTestId('progress')).toBeNull();
 
     advance(2000);
@@ -120,34 +121,8 @@ describe('live poll', () => {
 
     advance(2000);
     expect(screen.getByTestId('progress')).toBeOnTheScreen();
-    await settle(() => calls[2].resolve(feed({ twod: '22' })));
+    await settle(() => calls[2].resolve(feed({ twoD: '22' })));
     expect(liveNumber()).toHaveTextContent('22');
-  });
-});
-
-describe('isFigureBlinking', () => {
-  it.each([
-    [true, '--', '1,234.56', true],
-    [true, '--', '--', false],
-    [true, '67', '1,234.56', false],
-    [true, '67', '--', false],
-    [false, '--', '1,234.56', false],
-    [false, '--', '--', false],
-    [false, '67', '1,234.56', false],
-    [false, '67', '--', false],
-  ])('liveMode %s, twod %j, figure %j → %s', (liveMode, twod, figure, expected) => {
-    expect(isFigureBlinking(liveMode, twod, figure)).toBe(expected);
-  });
-});
-
-describe('hasTwodColumn', () => {
-  it.each([
-    ['mt', false],
-    ['--', false],
-    ['', true],
-    ['47', true],
-  ])('twod %j → %s', (twod, expected) => {
-    expect(hasTwodColumn(twod)).toBe(expected);
   });
 });
 
@@ -182,7 +157,7 @@ describe('live column', () => {
 
   it('shows the holiday notice first when status is false, and none when it is true', async () => {
     renderHome();
-    await settle(() => calls[0].resolve(feed({ holiday: new Holiday(false, '2026-12-10', 'Constitution Day') })));
+    await settle(() => calls[0].resolve(feed({ holiday: new LiveHoliday(false, '2026-12-10', 'Constitution Day') })));
     const notice = screen.getByTestId('holiday-notice');
     expect(notice).toHaveTextContent('(2026-12-10) SET Holiday: Constitution Day');
     expect(screen.getByText('(2026-12-10) SET Holiday:')).toHaveStyle({ fontWeight: '700' });
@@ -211,10 +186,10 @@ describe('live column', () => {
     ['no', [], []],
     ['one', day.slice(0, 1), ['draw-card-0']],
     ['three', day.slice(0, 3), ['draw-card-0', 'draw-card-1', 'draw-card-2']],
-    ['five', [...day, new Result('9', '9', '11:00 PM', '99')], ['draw-card-0', 'draw-card-1', 'draw-card-2', 'draw-card-3']],
-  ])('with %s draws shows the cards that exist and no more', async (_count, result, cards) => {
+    ['five', [...day, new Draw('11:00 PM', '9', '9', '99')], ['draw-card-0', 'draw-card-1', 'draw-card-2', 'draw-card-3']],
+  ])('with %s draws shows the cards that exist and no more', async (count, draws, cards) => {
     renderHome();
-    await settle(() => calls[0].resolve(feed({ result })));
+    await settle(() => calls[0].resolve(feed({ draws })));
     expect(liveNumber()).toHaveTextContent('67');
     const shownCards = ['draw-card-0', 'draw-card-1', 'draw-card-2', 'draw-card-3', 'draw-card-4'].filter(
       (id) => screen.queryByTestId(id) !== null,
@@ -225,8 +200,8 @@ describe('live column', () => {
 
 describe('app bar', () => {
   it.each([
-    ['3D', [], 'ThreeDResult'],
-    ['Calendar', [], 'TwoDResult'],
+    ['3D', [], 'ThreeDResults'],
+    ['Calendar', [], 'TwoDResults'],
     ['History', [], 'History'],
     ['Menu', ['SET Holidays'], 'Holidays'],
     ['Menu', ['Privacy Policy'], 'Privacy'],

@@ -10,44 +10,35 @@ import {
   View,
 } from 'react-native';
 
-import { BlinkingTextWidget } from '@/components/blinking_text';
-import { Icon } from '@/components/icons';
-import { fetchLiveandResult, type LiveandResult, type Result } from '@/api/live_feed';
-import type { RootNavigation } from '@/app/navigation';
+import type { Draw } from '@/api/draw';
+import { fetchLiveFeed, type LiveFeed } from '@/api/live_feed';
 import { usePendingResult } from '@/api/pending_result';
 import { usePoll } from '@/api/poll';
-import { createPulseController, type PulseController, PulsingText } from '@/platform/pulse';
-import { PopupMenuButton, type PopupMenuItem } from '@/components/popup_menu';
+import type { RootNavigation } from '@/app/navigation';
 import { colors, sizes } from '@/app/theme';
-
-// The live feed's fetch belongs with the screen that is its only user.
-export { fetchLiveandResult } from '@/api/live_feed';
+import { BlinkingText } from '@/components/blinking_text';
+import { DrawCard, type DrawCardLayout } from '@/components/draw_card';
+import { Icon } from '@/components/icons';
+import { PopupMenuButton, type PopupMenuItem } from '@/components/popup_menu';
+import { createPulseController, type PulseController, PulsingText } from '@/platform/pulse';
 
 const pollPeriodMs = 2000;
 const blinkDurationMs = 900;
 const pulseHalfPeriodMs = 900;
-// The feed's marks for a figure that is not there yet, and for a draw without a TW figure.
-const pendingFigure = '--';
-const noTwodFigure = 'mt';
-
-/**
- * Whether the SET or Value figure of an upper draw card blinks: only while the number is live,
- * the draw's 2D is not out yet, and the figure itself is already there.
- */
-export function isFigureBlinking(liveMode: boolean, twod: string, figure: string): boolean {
-  return liveMode && twod === pendingFigure && figure !== pendingFigure;
-}
-
-/** Whether a lower draw card gets its fourth column, the one over the draw's 2D. */
-export function hasTwodColumn(twod: string): boolean {
-  return twod !== noTwodFigure && twod !== pendingFigure;
-}
+// The first two draws show their SET and Value figures; the last two their Modern and Internet
+// figures, the fourth column labelled by the draw's place in the day.
+const figuresLayout: DrawCardLayout = { kind: 'figures' };
+const cardLayouts: readonly DrawCardLayout[] = [
+  figuresLayout,
+  figuresLayout,
+  { kind: 'modern', fourthLabel: 'TW' },
+  { kind: 'modern', fourthLabel: '05:03 PM' },
+];
 
 const menuItems: readonly PopupMenuItem<number>[] = [
   { value: 1, label: 'SET Holidays' },
   { value: 2, label: 'Privacy Policy' },
 ];
-
 
 /** One of the app bar's actions: a button without outline, 60 wide. */
 function AppBarAction({
@@ -68,36 +59,36 @@ function AppBarAction({
   );
 }
 
-export function HomePage() {
+export function Home() {
   const navigation = useNavigation<RootNavigation>();
   // The home screen keeps the last record on show while a poll is out, so a poll costs no rebuild
   // until its answer brings something new.
-  const futureLiveandResult = usePendingResult<LiveandResult>({ showsOutstanding: false });
-  const [_controller] = useState(() => createPulseController(pulseHalfPeriodMs));
+  const liveFeed = usePendingResult<LiveFeed>({ showsOutstanding: false });
+  const [pulse] = useState(() => createPulseController(pulseHalfPeriodMs));
 
-  const { replace } = futureLiveandResult;
-  const callApi = useCallback(() => {
-    replace(fetchLiveandResult());
+  const { replace } = liveFeed;
+  const refresh = useCallback(() => {
+    replace(fetchLiveFeed());
   }, [replace]);
 
-  usePoll(callApi, pollPeriodMs);
+  usePoll(refresh, pollPeriodMs);
 
   // The pulse runs from set-up to disposal whether or not the "Live" mark is on show, so that
   // liveMode flipping never restarts it.
   useEffect(() => {
-    _controller.start();
-    return () => _controller.stop();
-  }, [_controller]);
+    pulse.start();
+    return () => pulse.stop();
+  }, [pulse]);
 
   useLayoutEffect(() => {
     const onMenuSelected = (value: number) => navigation.push(value === 1 ? 'Holidays' : 'Privacy');
     navigation.setOptions({
       headerRight: () => (
         <View style={styles.actions}>
-          <AppBarAction label="3D" testID="action-3d" onPress={() => navigation.push('ThreeDResult')}>
+          <AppBarAction label="3D" testID="action-3d" onPress={() => navigation.push('ThreeDResults')}>
             <Text style={styles.actionText}>3D</Text>
           </AppBarAction>
-          <AppBarAction label="Calendar" testID="action-calendar" onPress={() => navigation.push('TwoDResult')}>
+          <AppBarAction label="Calendar" testID="action-calendar" onPress={() => navigation.push('TwoDResults')}>
             <Icon name="calendar-plus" size={sizes.appBarIcon} color={colors.blue700} />
           </AppBarAction>
           <AppBarAction label="History" testID="action-history" onPress={() => navigation.push('History')}>
@@ -117,7 +108,7 @@ export function HomePage() {
     });
   }, [navigation]);
 
-  const data = futureLiveandResult.data;
+  const data = liveFeed.data;
   return (
     <View style={styles.screen}>
       <ScrollView
@@ -129,7 +120,7 @@ export function HomePage() {
         {data === undefined ? (
           <ActivityIndicator accessibilityLabel="Loading" testID="progress" size="large" color={colors.blue} />
         ) : (
-          <LiveColumn data={data} _controller={_controller} />
+          <LiveColumn feed={data} pulse={pulse} />
         )}
       </ScrollView>
       {/* The banner slot: kept at its height now so the layout does not shift when ads arrive. */}
@@ -140,30 +131,28 @@ export function HomePage() {
 
 // A new record arrives every poll, so this re-renders once per answer; the parts below are
 // memoized on their figures, so an answer that changes nothing stops here.
-const LiveColumn = memo(function LiveColumn({
-  data,
-  _controller,
-}: {
-  data: LiveandResult;
-  _controller: PulseController;
-}) {
-  const { live, result, holiday } = data;
+const LiveColumn = memo(function LiveColumn({ feed, pulse }: { feed: LiveFeed; pulse: PulseController }) {
+  const { live, draws, holiday } = feed;
+  const card = (index: number) => <LiveDrawCard index={index} draw={draws[index]} liveMode={live.liveMode} />;
   return (
     <View testID="live-column">
-      {holiday.status !== true && buildHolidayContainer(holiday.date, holiday.name)}
-      <LiveNumber twod={live.twod} liveMode={live.liveMode} />
-      <UpdateLine time={live.time} liveMode={live.liveMode} _controller={_controller} />
-      {buildUpperCard(0, result[0], live.liveMode)}
-      {buildUpperCard(1, result[1], live.liveMode)}
+      {holiday.status !== true && <HolidayNotice date={holiday.date} name={holiday.name} />}
+      <LiveNumber twoD={live.twoD} liveMode={live.liveMode} />
+      <UpdateLine time={live.time} liveMode={live.liveMode} pulse={pulse} />
+      {card(0)}
+      {card(1)}
       <View style={styles.plainDivider} />
-      {buildLowerCard(2, result[2], 'TW')}
-      {buildLowerCard(3, result[3], '05:03 PM')}
+      {card(2)}
+      {card(3)}
     </View>
   );
 });
 
-export function buildHolidayContainer(date: string, name: string) {
-  return <HolidayNotice date={date} name={name} />;
+/** The draw at `index` of the day, when the feed has one there; draws past the fourth are not shown. */
+function LiveDrawCard({ index, draw, liveMode }: { index: number; draw: Draw | undefined; liveMode: boolean }) {
+  const layout = cardLayouts[index];
+  if (draw === undefined || layout === undefined) return null;
+  return <DrawCard draw={draw} layout={layout} liveMode={liveMode} testID={`draw-card-${index}`} />;
 }
 
 const HolidayNotice = memo(function HolidayNotice({ date, name }: { date: string; name: string }) {
@@ -177,14 +166,14 @@ const HolidayNotice = memo(function HolidayNotice({ date, name }: { date: string
   );
 });
 
-const LiveNumber = memo(function LiveNumber({ twod, liveMode }: { twod: string; liveMode: boolean }) {
+const LiveNumber = memo(function LiveNumber({ twoD, liveMode }: { twoD: string; liveMode: boolean }) {
   return (
     <View style={styles.liveBand} testID="live-band">
       {liveMode ? (
-        <BlinkingTextWidget text={twod} style={styles.liveNumber} duration={blinkDurationMs} testID="live-number" />
+        <BlinkingText text={twoD} style={styles.liveNumber} duration={blinkDurationMs} testID="live-number" />
       ) : (
         <Text style={styles.liveNumber} testID="live-number">
-          {twod}
+          {twoD}
         </Text>
       )}
     </View>
@@ -194,18 +183,18 @@ const LiveNumber = memo(function LiveNumber({ twod, liveMode }: { twod: string; 
 const UpdateLine = memo(function UpdateLine({
   time,
   liveMode,
-  _controller,
+  pulse,
 }: {
   time: string;
   liveMode: boolean;
-  _controller: PulseController;
+  pulse: PulseController;
 }) {
   return (
     <View style={styles.updateLine} testID="update-line">
       {liveMode ? (
         // The word scales inside a box laid out at its full size, so nothing around it moves.
         <View style={styles.liveMark} testID="live-mark">
-          <PulsingText controller={_controller} style={styles.liveMarkText}>
+          <PulsingText controller={pulse} style={styles.liveMarkText}>
             Live
           </PulsingText>
         </View>
@@ -225,132 +214,6 @@ const UpdateLine = memo(function UpdateLine({
     </View>
   );
 });
-
-function buildUpperCard(index: number, entry: Result | undefined, liveMode: boolean) {
-  if (entry === undefined) return null;
-  return (
-    <UpperDrawCard
-      index={index}
-      openTime={entry.openTime}
-      set={entry.set}
-      value={entry.value}
-      twod={entry.twod}
-      liveMode={liveMode}
-    />
-  );
-}
-
-function buildLowerCard(index: number, entry: Result | undefined, twodLabel: string) {
-  if (entry === undefined) return null;
-  return (
-    <LowerDrawCard
-      index={index}
-      openTime={entry.openTime}
-      set={entry.set}
-      value={entry.value}
-      twod={entry.twod}
-      twodLabel={twodLabel}
-    />
-  );
-}
-
-function noop() {}
-
-interface DrawFigures {
-  index: number;
-  openTime: string;
-  set: string;
-  value: string;
-  twod: string;
-}
-
-const UpperDrawCard = memo(function UpperDrawCard({
-  index,
-  openTime,
-  set,
-  value,
-  twod,
-  liveMode,
-}: DrawFigures & { liveMode: boolean }) {
-  const testID = `draw-card-${index}`;
-  return (
-    <Pressable style={styles.upperCard} onPress={noop} testID={testID}>
-      <Text style={styles.openTime}>{openTime}</Text>
-      <View style={styles.thinDivider} />
-      <View style={styles.upperRow}>
-        <View style={styles.column}>
-          <Text style={styles.upperLabel}>SET</Text>
-          {figure(set, styles.upperFigure, isFigureBlinking(liveMode, twod, set), `${testID}-set`)}
-        </View>
-        <View style={styles.column}>
-          <Text style={styles.upperLabel}>Value</Text>
-          {figure(value, styles.upperFigure, isFigureBlinking(liveMode, twod, value), `${testID}-value`)}
-        </View>
-        <View style={styles.column}>
-          <Text style={styles.smallLabel}>2D</Text>
-          <Text style={styles.upperTwod} testID={`${testID}-twod`}>
-            {twod}
-          </Text>
-        </View>
-      </View>
-    </Pressable>
-  );
-});
-
-function figure(text: string, style: (typeof styles)['upperFigure'], blinking: boolean, testID: string) {
-  return blinking ? (
-    <BlinkingTextWidget text={text} style={style} duration={blinkDurationMs} testID={testID} />
-  ) : (
-    <Text style={style} testID={testID}>
-      {text}
-    </Text>
-  );
-}
-
-const LowerDrawCard = memo(function LowerDrawCard({
-  index,
-  openTime,
-  set,
-  value,
-  twod,
-  twodLabel,
-}: DrawFigures & { twodLabel: string }) {
-  const testID = `draw-card-${index}`;
-  return (
-    <View style={styles.lowerCard} testID={testID}>
-      <View style={styles.column}>
-        <Text style={styles.openTime}>{openTime}</Text>
-      </View>
-      <View style={styles.column}>
-        <Text style={styles.smallLabel}>Modern</Text>
-        <Text style={styles.lowerFigure} testID={`${testID}-set`}>
-          {set}
-        </Text>
-      </View>
-      <View style={styles.column}>
-        <Text style={styles.smallLabel}>Internet</Text>
-        <Text style={styles.lowerFigure} testID={`${testID}-value`}>
-          {value}
-        </Text>
-      </View>
-      {hasTwodColumn(twod) && (
-        <View style={styles.column}>
-          <Text style={styles.smallLabel}>{twodLabel}</Text>
-          <Text style={styles.lowerFigure} testID={`${testID}-twod`}>
-            {twod}
-          </Text>
-        </View>
-      )}
-    </View>
-  );
-});
-
-const drawCard = {
-  borderWidth: 1,
-  borderRadius: sizes.cardRadius,
-  marginHorizontal: sizes.drawCardSpaceX,
-  marginVertical: sizes.drawCardSpaceY,
-} as const;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
@@ -383,22 +246,5 @@ const styles = StyleSheet.create({
   liveMarkText: { color: colors.white, fontSize: sizes.liveMarkFont, fontWeight: '900', fontStyle: 'italic' },
   updatedLabel: { fontWeight: '900', fontStyle: 'italic' },
   updatedTime: { fontWeight: '400', fontStyle: 'italic' },
-  upperCard: { ...drawCard, backgroundColor: colors.red700, borderColor: colors.red700, alignItems: 'center' },
-  lowerCard: {
-    ...drawCard,
-    backgroundColor: colors.red500,
-    borderColor: colors.red500,
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
-  openTime: { color: colors.white, fontWeight: '900', fontSize: sizes.openTimeFont, padding: sizes.openTimePadding },
-  thinDivider: { alignSelf: 'stretch', height: sizes.thinDivider, backgroundColor: colors.grey400 },
-  upperRow: { flexDirection: 'row', alignSelf: 'stretch' },
-  column: { flex: 1, alignItems: 'center' },
-  upperLabel: { color: colors.grey400, fontSize: sizes.figureLabelFont },
-  upperFigure: { color: colors.white, fontSize: sizes.upperFigureFont },
-  smallLabel: { color: colors.white, fontSize: sizes.smallLabelFont },
-  upperTwod: { color: colors.yellow, fontWeight: '900', fontSize: sizes.upperTwodFont },
-  lowerFigure: { color: colors.yellow, fontWeight: '900', fontSize: sizes.lowerFigureFont },
   plainDivider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider, marginVertical: sizes.plainDividerSpace },
 });

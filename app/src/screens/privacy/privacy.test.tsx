@@ -9,7 +9,7 @@ import {
   googlePrivacyPolicyUrl,
 } from '@/app/config';
 import { launchUrl } from '@/platform/url_launcher';
-import { openPrivacyPage, PrivacyPage, privacyItems } from '@/screens/privacy/privacy';
+import { openPrivacyPage, Privacy, privacyItems } from '@/screens/privacy/privacy';
 
 jest.mock('@/platform/url_launcher', () => ({
   launchUrl: jest.fn(() => Promise.resolve()),
@@ -53,14 +53,14 @@ describe('privacyItems', () => {
   });
 });
 
-describe('PrivacyPage links', () => {
+describe('Privacy links', () => {
   it.each([
     ['- Google Play Services', googlePrivacyPolicyUrl],
     ['- AdMob', admobPrivacyPolicyUrl],
     [`- Firebase Analytics (${analyticsMeasurementAddress})`, firebaseAnalyticsPolicyUrl],
     ['- Facebook', facebookDataPolicyUrl],
   ])('"%s" opens %s', (label, url) => {
-    render(<PrivacyPage />);
+    render(<Privacy />);
     fireEvent.press(screen.getByRole('link', { name: label }));
     expect(launchMock.mock.calls).toEqual([[url]]);
   });

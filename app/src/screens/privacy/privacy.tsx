@@ -146,7 +146,7 @@ export function openPrivacyPage(url: string): void {
   void launchUrl(url);
 }
 
-const itemKey = (_item: PrivacyItem, index: number) => String(index);
+const itemKey = (item: PrivacyItem, index: number) => String(index);
 
 const renderItem: ListRenderItem<PrivacyItem> = ({ item }) => {
   switch (item.kind) {
@@ -185,7 +185,7 @@ const renderItem: ListRenderItem<PrivacyItem> = ({ item }) => {
   }
 };
 
-export function PrivacyPage() {
+export function Privacy() {
   return (
     <View style={styles.screen}>
       <FlatList
@@ -196,7 +196,6 @@ export function PrivacyPage() {
         renderItem={renderItem}
         testID="privacy-list"
       />
-      {/* The banner slot: empty and without height until advertising is built. */}
       <View testID="banner-slot" />
     </View>
   );

@@ -1,14 +1,14 @@
 import { memo, useCallback } from 'react';
 import { ActivityIndicator, FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 
-import { CardScreen } from '@/components/card_screen';
-import { type Data, fetchThreedResult, type ThreedResult } from '@/api/three_d_results';
 import { type PendingView, usePendingResult } from '@/api/pending_result';
 import { useOnce } from '@/api/poll';
+import { fetchThreeDResults, type ThreeDResult } from '@/api/three_d_results';
 import { colors } from '@/app/theme';
+import { CardScreen } from '@/components/card_screen';
 
 /** One 3D result: "Date" over the entry's date, its result at the trailing end. */
-export const ThreedTile = memo(function ThreedTile({ entry }: { entry: Data }) {
+const ResultTile = memo(function ResultTile({ entry }: { entry: ThreeDResult }) {
   return (
     <View style={styles.tile} testID="threed-tile">
       <View style={styles.tileText}>
@@ -20,16 +20,16 @@ export const ThreedTile = memo(function ThreedTile({ entry }: { entry: Data }) {
   );
 });
 
-const renderEntry: ListRenderItem<Data> = ({ item }) => <ThreedTile entry={item} />;
-const entryKey = (_entry: Data, index: number) => String(index);
+const renderEntry: ListRenderItem<ThreeDResult> = ({ item }) => <ResultTile entry={item} />;
+const entryKey = (entry: ThreeDResult, index: number) => String(index);
 
 /** The result view's states, tested in this order: record, then waiting, then failure. */
-function ThreedResultView({ view }: { view: PendingView<ThreedResult> }) {
+function ThreeDResultsBody({ view }: { view: PendingView<ThreeDResult[]> }) {
   if (view.data !== undefined) {
     return (
       <FlatList
         testID="threed-list"
-        data={view.data.data}
+        data={view.data}
         renderItem={renderEntry}
         keyExtractor={entryKey}
         initialNumToRender={8}
@@ -44,15 +44,15 @@ function ThreedResultView({ view }: { view: PendingView<ThreedResult> }) {
 }
 
 /** The list of 3D results, fetched once when the screen opens. */
-export function ThreeDResultPage() {
-  const futureThreedResult = usePendingResult<ThreedResult>();
-  const { replace } = futureThreedResult;
+export function ThreeDResults() {
+  const results = usePendingResult<ThreeDResult[]>();
+  const { replace } = results;
 
-  useOnce(useCallback(() => replace(fetchThreedResult()), [replace]));
+  useOnce(useCallback(() => replace(fetchThreeDResults()), [replace]));
 
   return (
     <CardScreen cardTestID="threed-card">
-      <ThreedResultView view={futureThreedResult} />
+      <ThreeDResultsBody view={results} />
     </CardScreen>
   );
 }

@@ -1,37 +1,29 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { type ReactNode, useMemo, useState } from 'react';
 
-import { Childlist, Childresult, TwodResult } from '@/api/two_d_results';
-import { drawCardLayout, shownDraws, showsFourthColumn, TwoDResultPage, twodDateText } from '@/screens/two_d_results/two_d_results';
+import { Draw } from '@/api/draw';
+import { DayDraws } from '@/api/two_d_results';
+import { dayText } from '@/platform/day_text';
+import { drawCardLayout, shownDraws, TwoDResults } from '@/screens/two_d_results/two_d_results';
+import { deferred } from '@/testing/deferred';
 
 jest.mock('@/api/two_d_results', () => {
   const actual = jest.requireActual('@/api/two_d_results');
-  return { ...actual, fetchTwodResult: jest.fn(), fetchTwodResultByDate: jest.fn() };
+  return { ...actual, fetchTwoDResults: jest.fn(), fetchTwoDResultsOn: jest.fn() };
 });
-// The icon font is an asset, which Jest has no registry for.
 const mockPickDate = jest.fn();
 jest.mock('@/platform/date_picker', () => ({
   useDatePicker: () => ({ pickDate: mockPickDate, element: null }),
 }));
 
-const models = jest.requireMock('@/api/two_d_results') as {
-  fetchTwodResult: jest.Mock<Promise<TwodResult>, []>;
-  fetchTwodResultByDate: jest.Mock<Promise<TwodResult>, [string]>;
+const api = jest.requireMock('@/api/two_d_results') as {
+  fetchTwoDResults: jest.Mock<Promise<DayDraws[]>, []>;
+  fetchTwoDResultsOn: jest.Mock<Promise<DayDraws[]>, [string]>;
 };
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-const draw = (openTime: string, twod = '45', set = '1,234.56', value = '12,345.67') => new Childresult(openTime, set, value, twod);
-const day = (date: string, ...child: Childresult[]) => new Childlist(child, date);
-const result = (...days: Childlist[]) => new TwodResult(days);
+const draw = (openTime: string, twoD = '45', set = '1,234.56', value = '12,345.67') => new Draw(openTime, set, value, twoD);
+const day = (date: string, ...draws: Draw[]) => new DayDraws(draws, date);
+const result = (...days: DayDraws[]) => days;
 
 /** The screen with its app bar actions, as the navigator would place them. */
 function Harness() {
@@ -40,7 +32,7 @@ function Harness() {
   return (
     <>
       {options.headerRight?.()}
-      <TwoDResultPage navigation={navigation as any} route={{ key: 'TwoDResult', name: 'TwoDResult' } as any} />
+      <TwoDResults navigation={navigation as any} route={{ key: 'TwoDResults', name: 'TwoDResults' } as any} />
     </>
   );
 }
@@ -79,14 +71,6 @@ describe('rules', () => {
   );
 
   it.each([
-    ['mt', false],
-    ['--', false],
-    ['45', true],
-    ['', true],
-    ['MT', true],
-  ])('twod %j shows the fourth column: %s', (twod, shown) => expect(showsFourthColumn(twod)).toBe(shown));
-
-  it.each([
     [['12:01 PM', '4:30 PM'], 2],
     [['12:01 PM', 'noon', '4:30 PM'], 1],
     [['--', '12:01 PM'], 0],
@@ -94,29 +78,23 @@ describe('rules', () => {
   ])('draws %j show %d cards', (times, count) => {
     expect(shownDraws(times.map((t) => draw(t)))).toHaveLength(count);
   });
-
-  it.each([
-    [new Date(2024, 2, 5), '2024-03-05'],
-    [new Date(2000, 0, 1), '2000-01-01'],
-    [new Date(2023, 11, 31, 23, 59), '2023-12-31'],
-  ])('%s is requested as %s', (date, text) => expect(twodDateText(date)).toBe(text));
 });
 
-describe('TwoDResultPage', () => {
+describe('TwoDResults', () => {
   it.each([
     ['a failure', () => Promise.reject(new TypeError('Network request failed')), 'Loading..'],
     ['an empty answer', () => Promise.resolve(result()), 'No result(s) for the selected date!'],
-  ])('shows the progress indicator, then for %s its text', async (_name, answer, text) => {
-    models.fetchTwodResult.mockImplementation(answer);
+  ])('shows the progress indicator, then for %s its text', async (name, answer, text) => {
+    api.fetchTwoDResults.mockImplementation(answer);
     render(<Harness />);
     expect(screen.getByTestId('progress')).toBeTruthy();
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.queryByTestId('progress')).toBeNull();
-    expect(models.fetchTwodResult).toHaveBeenCalledTimes(1);
+    expect(api.fetchTwoDResults).toHaveBeenCalledTimes(1);
   });
 
   it('lists the days in order with the cards chosen by open time', async () => {
-    models.fetchTwodResult.mockResolvedValue(
+    api.fetchTwoDResults.mockResolvedValue(
       result(
         day('2024-03-05', draw('9:30 AM', '11'), draw('12:01 PM', '22'), draw('2:00 PM', 'mt'), draw('4:30 PM', '44')),
         day('2024-03-04', draw('12:01 PM', '--'), draw('11:00 AM'), draw('4:30 PM')),
@@ -150,27 +128,27 @@ describe('TwoDResultPage', () => {
 
   it('a cancelled pick sends nothing and changes nothing', async () => {
     jest.useFakeTimers({ now: new Date(2024, 5, 15, 10, 30) });
-    models.fetchTwodResult.mockResolvedValue(result());
+    api.fetchTwoDResults.mockResolvedValue(result());
     mockPickDate.mockResolvedValue(undefined);
     render(<Harness />);
     await screen.findByText('No result(s) for the selected date!');
     await pressSearch();
     const limits = mockPickDate.mock.calls[0][0];
-    expect([limits.initial, limits.first, limits.last].map(twodDateText)).toEqual(['2024-06-15', '2000-01-01', '2024-06-15']);
-    expect(models.fetchTwodResultByDate).not.toHaveBeenCalled();
+    expect([limits.initial, limits.first, limits.last].map(dayText)).toEqual(['2024-06-15', '2000-01-01', '2024-06-15']);
+    expect(api.fetchTwoDResultsOn).not.toHaveBeenCalled();
     expect(screen.getByText('No result(s) for the selected date!')).toBeTruthy();
   });
 
   it('a pick requests its date and shows the progress indicator at once; the picker opens on today again', async () => {
     jest.useFakeTimers({ now: new Date(2024, 5, 15, 23, 59) });
-    models.fetchTwodResult.mockRejectedValue(new Error('down'));
-    const answer = deferred<TwodResult>();
-    models.fetchTwodResultByDate.mockReturnValue(answer.promise);
+    api.fetchTwoDResults.mockRejectedValue(new Error('down'));
+    const answer = deferred<DayDraws[]>();
+    api.fetchTwoDResultsOn.mockReturnValue(answer.promise);
     mockPickDate.mockResolvedValue(new Date(2024, 2, 5));
     render(<Harness />);
     await screen.findByText('Loading..');
     await pressSearch();
-    expect(models.fetchTwodResultByDate).toHaveBeenCalledWith('2024-03-05');
+    expect(api.fetchTwoDResultsOn).toHaveBeenCalledWith('2024-03-05');
     expect(screen.getByTestId('progress')).toBeTruthy();
     expect(screen.queryByText('Loading..')).toBeNull();
     await act(async () => answer.resolve(result(day('2024-03-05', draw('4:30 PM', '77')))));
@@ -178,19 +156,19 @@ describe('TwoDResultPage', () => {
 
     jest.setSystemTime(new Date(2024, 5, 16, 0, 1));
     await pressSearch();
-    expect(twodDateText(mockPickDate.mock.calls[1][0].initial)).toBe('2024-06-16');
+    expect(dayText(mockPickDate.mock.calls[1][0].initial)).toBe('2024-06-16');
   });
 
   it('two quick picks show only the second, even when the first answers last', async () => {
-    models.fetchTwodResult.mockResolvedValue(result());
-    const first = deferred<TwodResult>();
-    const second = deferred<TwodResult>();
-    models.fetchTwodResultByDate.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    api.fetchTwoDResults.mockResolvedValue(result());
+    const first = deferred<DayDraws[]>();
+    const second = deferred<DayDraws[]>();
+    api.fetchTwoDResultsOn.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
     mockPickDate.mockResolvedValueOnce(new Date(2024, 0, 2)).mockResolvedValueOnce(new Date(2024, 0, 3));
     render(<Harness />);
     await pressSearch();
     await pressSearch();
-    expect(models.fetchTwodResultByDate.mock.calls).toEqual([['2024-01-02'], ['2024-01-03']]);
+    expect(api.fetchTwoDResultsOn.mock.calls).toEqual([['2024-01-02'], ['2024-01-03']]);
     await act(async () => second.resolve(result(day('second day'))));
     await act(async () => first.resolve(result(day('first day'))));
     expect(screen.getByText('second day')).toBeTruthy();
@@ -198,8 +176,8 @@ describe('TwoDResultPage', () => {
   });
 
   it('leaving the screen before its answers arrive changes nothing and starts no request', async () => {
-    const answer = deferred<TwodResult>();
-    models.fetchTwodResult.mockReturnValue(answer.promise);
+    const answer = deferred<DayDraws[]>();
+    api.fetchTwoDResults.mockReturnValue(answer.promise);
     const pick = deferred<Date | undefined>();
     mockPickDate.mockReturnValue(pick.promise);
     const error = jest.spyOn(console, 'error');
@@ -210,7 +188,7 @@ describe('TwoDResultPage', () => {
       pick.resolve(new Date(2024, 2, 5));
       answer.resolve(result(day('late')));
     });
-    expect(models.fetchTwodResultByDate).not.toHaveBeenCalled();
+    expect(api.fetchTwoDResultsOn).not.toHaveBeenCalled();
     expect(error).not.toHaveBeenCalled();
     error.mockRestore();
   });
