@@ -11,3 +11,8 @@ declare module 'react-native-web/dist/vendor/react-native/VirtualizedList/Virtua
 
   export function VirtualizedListContextResetter(props: { children: ReactNode }): ReactNode;
 }
+
+// The ES-module entry the web bundle uses, typed as the React Native parts it provides.
+declare module 'react-native-web/dist/index' {
+  export { FlatList, Text } from 'react-native';
+}
