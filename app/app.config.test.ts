@@ -1,4 +1,4 @@
-const { checkServiceBaseUrl } = require('./app.config') as { checkServiceBaseUrl: (value?: string) => void };
+const { checkServiceBaseUrl } = jest.requireActual<{ checkServiceBaseUrl: (value?: string) => void }>('./app.config');
 
 describe('checkServiceBaseUrl', () => {
   it.each([

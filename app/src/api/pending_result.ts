@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useState } from 'react';
 
 /**
  * What a screen shows of its latest request: whether it is still outstanding, and the last record
@@ -123,21 +123,20 @@ export interface PendingResult<T> extends PendingView<T> {
 
 export function usePendingResult<T>(options: PendingOptions = {}): PendingResult<T> {
   const [view, setView] = useState<PendingView<T>>(initialPendingView);
-  const tracker = useRef<PendingTracker<T> | null>(null);
-  if (tracker.current === null) {
+  const [tracker] = useState(() => {
     // Closed until the screen is mounted, so a request started while setting up the screen, before
     // its first build, never updates a component that is not there yet.
-    tracker.current = new PendingTracker<T>(setView, options);
-    tracker.current.close();
-  }
+    const created = new PendingTracker<T>(setView, options);
+    created.close();
+    return created;
+  });
 
   // A layout effect, so an answer that came while the screen was being built shows in its first frame.
   useLayoutEffect(() => {
-    const current = tracker.current;
-    current?.open();
-    return () => current?.close();
-  }, []);
+    tracker.open();
+    return () => tracker.close();
+  }, [tracker]);
 
-  const replace = useCallback((pending: Promise<T>) => tracker.current?.replace(pending), []);
+  const replace = useCallback((pending: Promise<T>) => tracker.replace(pending), [tracker]);
   return { ...view, replace };
 }

@@ -7,8 +7,8 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
  * while the rest of the screen is still being built, which on a slow network is most of the wait.
  */
 export function usePoll(refresh: () => void, periodMs: number): void {
-  const setUp = useRef(false);
-  if (!setUp.current) {
+  const setUp = useRef<true | null>(null);
+  if (setUp.current === null) {
     setUp.current = true;
     refresh();
   }

@@ -10,7 +10,7 @@ import { jsonResponse, mockFetch, requestedUrl, testServiceBaseUrl } from '@/tes
 
 jest.mock('@/app/config', () => ({
   ...jest.requireActual('@/app/config'),
-  serviceBaseUrl: require('@/testing/fetch').testServiceBaseUrl,
+  serviceBaseUrl: jest.requireActual<typeof import('@/testing/fetch')>('@/testing/fetch').testServiceBaseUrl,
 }));
 
 const thai = 'งวดวันที่ ๑ มีนาคม';

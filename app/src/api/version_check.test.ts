@@ -11,7 +11,7 @@ import { MemoryPreferences } from '@/testing/memory_preferences';
 
 jest.mock('@/app/config', () => ({
   ...jest.requireActual('@/app/config'),
-  serviceBaseUrl: require('@/testing/fetch').testServiceBaseUrl,
+  serviceBaseUrl: jest.requireActual<typeof import('@/testing/fetch')>('@/testing/fetch').testServiceBaseUrl,
 }));
 
 describe('compareText', () => {

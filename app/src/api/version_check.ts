@@ -13,16 +13,13 @@ export const defaultMetaAdsRefreshInterval = 120;
 export const versionAnswerTimeoutMs = 8000;
 
 /**
- * Plain text ordering, code unit by code unit, the shorter text first when one starts the other.
- * Deliberately not numeric and not locale-aware: "1.0.10" orders below "1.0.9".
+ * Plain text ordering, code unit by code unit, the shorter text first when one starts the other:
+ * JavaScript's own string comparison. Deliberately not numeric and not locale-aware: "1.0.10"
+ * orders below "1.0.9".
  */
 export function compareText(a: string, b: string): number {
-  const length = Math.min(a.length, b.length);
-  for (let i = 0; i < length; i++) {
-    const difference = a.charCodeAt(i) - b.charCodeAt(i);
-    if (difference !== 0) return difference;
-  }
-  return a.length - b.length;
+  if (a === b) return 0;
+  return a < b ? -1 : 1;
 }
 
 class VersionAnswerTimeout extends Error {}

@@ -9,7 +9,7 @@ import { canLaunchUrl, launchUrl } from '@/platform/url_launcher';
 // The backdrop is outside the dialog's accessibility modal, so screen readers skip it; taps still reach it.
 // The real screens poll the service; the shell's tests need only something that marks the home screen.
 jest.mock('@/app/navigation', () => {
-  const { Text } = require('react-native');
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return { RootNavigator: () => <Text>Home screen</Text> };
 });
 

@@ -4,7 +4,7 @@ import { type ComponentType, useEffect, useState } from 'react';
 import { isUpdateAvailable } from '@/api/version_check';
 import { storePageUrl } from '@/app/config';
 import { RootNavigator } from '@/app/navigation';
-import { RootSlot } from '@/app/root_slot';
+import { createRootSlot } from '@/app/root_slot';
 import { navigationTheme } from '@/app/theme';
 import { UpdatePrompt } from '@/components/update_prompt';
 import { getPackageInfo, type PackageInfo } from '@/platform/package_info';
@@ -75,7 +75,7 @@ export const defaultDeps: StartupDeps = {
  */
 export async function main(deps: StartupDeps = defaultDeps): Promise<void> {
   // Bind the toolkit: register the root slot before the first await (see RootSlot).
-  const slot = new RootSlot();
+  const slot = createRootSlot();
   deps.registerRootComponent(slot.Root);
 
   await deps.preventAutoHide();

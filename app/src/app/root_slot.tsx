@@ -6,21 +6,29 @@ import { type ReactElement, useSyncExternalStore } from 'react';
  * when nothing is registered yet, so registration cannot wait for the version check; the slot
  * shows nothing (the launch screen is still up) until `handOver`.
  */
-export class RootSlot {
-  private element: ReactElement | null = null;
-  private readonly listeners = new Set<() => void>();
+export interface RootSlot {
+  readonly Root: () => ReactElement | null;
+  handOver(element: ReactElement): void;
+}
 
-  handOver(element: ReactElement): void {
-    this.element = element;
-    for (const listener of this.listeners) listener();
+export function createRootSlot(): RootSlot {
+  let element: ReactElement | null = null;
+  const listeners = new Set<() => void>();
+  const subscribe = (listener: () => void): (() => void) => {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  };
+  const snapshot = (): ReactElement | null => element;
+
+  function Root(): ReactElement | null {
+    return useSyncExternalStore(subscribe, snapshot, snapshot);
   }
 
-  private readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  return {
+    Root,
+    handOver(next) {
+      element = next;
+      for (const listener of listeners) listener();
+    },
   };
-
-  private readonly snapshot = (): ReactElement | null => this.element;
-
-  readonly Root = (): ReactElement | null => useSyncExternalStore(this.subscribe, this.snapshot, this.snapshot);
 }

@@ -54,7 +54,10 @@ function feed({
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-const stub = (name: string) => () => <Text>{name} screen</Text>;
+const stub = (name: string) =>
+  function Stub() {
+    return <Text>{name} screen</Text>;
+  };
 
 function renderHome() {
   return render(
