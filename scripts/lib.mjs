@@ -89,17 +89,23 @@ export function chromiumPath() {
 /** Builds the web app when it is missing or its sources changed since the last build. */
 export function ensureWebBuild({ force = false } = {}) {
   const stampFile = join(webDist, '.build-stamp');
-  const wanted = hashFiles([
-    join(appDir, 'src'),
-    join(appDir, 'public'),
-    join(appDir, 'index.ts'),
-    join(appDir, 'app.json'),
-    join(appDir, 'app.config.js'),
-    join(appDir, 'metro.config.js'),
-    join(appDir, 'package.json'),
-    join(root, 'package-lock.json'),
-  ]) + `:${process.env.EXPO_PUBLIC_SERVICE_BASE_URL ?? ''}`;
-  if (!force && existsSync(join(webDist, 'index.html')) && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === wanted) {
+  const wanted =
+    hashFiles([
+      join(appDir, 'src'),
+      join(appDir, 'public'),
+      join(appDir, 'index.ts'),
+      join(appDir, 'app.json'),
+      join(appDir, 'app.config.js'),
+      join(appDir, 'metro.config.js'),
+      join(appDir, 'package.json'),
+      join(root, 'package-lock.json'),
+    ]) + `:${process.env.EXPO_PUBLIC_SERVICE_BASE_URL ?? ''}`;
+  if (
+    !force &&
+    existsSync(join(webDist, 'index.html')) &&
+    existsSync(stampFile) &&
+    readFileSync(stampFile, 'utf8') === wanted
+  ) {
     log('web build is up to date');
     return;
   }

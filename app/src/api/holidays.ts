@@ -15,5 +15,9 @@ export class Holiday {
 }
 
 export async function fetchHolidays(): Promise<Holiday[]> {
-  return objectsOf(asArray(await request('holiday', 'Failed to fetch holidays'), 'holiday'), 'holiday', Holiday.fromJson);
+  return objectsOf(
+    asArray(await request('holiday', 'Failed to fetch holidays'), 'holiday'),
+    'holiday',
+    Holiday.fromJson,
+  );
 }

@@ -94,7 +94,7 @@ describe('sameRecord', () => {
   it.each<[string, unknown, unknown, boolean]>([
     ['equal records decoded apart', days('21'), days('21'), true],
     ['a figure changed deep inside', days('21'), days('22'), false],
-    ['a day\'s date changed', days('21'), days('21', '2024-03-06'), false],
+    ["a day's date changed", days('21'), days('21', '2024-03-06'), false],
     ['a list one longer', [], days('21'), false],
     ['the same fields in another class', new DayDraws([], 'x'), { draws: [], date: 'x' }, false],
     ['an extra field', { a: '1' }, { a: '1', b: undefined }, false],

@@ -100,7 +100,11 @@ export class PendingTracker<T> {
     if (generation !== this.generation) return;
     const shown = this.published;
     const unchanged =
-      !view.hasError && !shown.hasError && !shown.outstanding && shown.data !== undefined && sameRecord(shown.data, view.data);
+      !view.hasError &&
+      !shown.hasError &&
+      !shown.outstanding &&
+      shown.data !== undefined &&
+      sameRecord(shown.data, view.data);
     if (unchanged) {
       this.view = shown;
       return;

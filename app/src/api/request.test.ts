@@ -19,7 +19,10 @@ const latin1Body = new Uint8Array([...utf8('{"name":"'), 0xe9, 0x74, 0xe9, ...ut
 
 function bytesResponse(bytes: Uint8Array, contentType?: string): Response {
   // Sliced to its own ArrayBuffer: the body must be exactly these bytes.
-  return new Response(bytes.slice().buffer, { status: 200, headers: contentType ? { 'content-type': contentType } : {} });
+  return new Response(bytes.slice().buffer, {
+    status: 200,
+    headers: contentType ? { 'content-type': contentType } : {},
+  });
 }
 
 describe('request', () => {
@@ -91,7 +94,12 @@ describe('fetch operations', () => {
   });
 
   it('fetchHolidays fails whole when one element breaks, leaving no partial list', async () => {
-    mockFetch(async () => jsonResponse([{ date: '2024-04-06', name: 'Chakri Memorial Day' }, { date: '2024-04-13', name: null }]));
+    mockFetch(async () =>
+      jsonResponse([
+        { date: '2024-04-06', name: 'Chakri Memorial Day' },
+        { date: '2024-04-13', name: null },
+      ]),
+    );
     await expect(fetchHolidays()).rejects.toThrow(/"name"/);
   });
 });

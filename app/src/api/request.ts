@@ -22,7 +22,11 @@ export function charsetOf(contentType: string | null): string | undefined {
     const eq = param.indexOf('=');
     if (eq < 0) continue;
     if (param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
-    const value = param.slice(eq + 1).trim().replace(/^"(.*)"$/, '$1').toLowerCase();
+    const value = param
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .toLowerCase();
     return value || undefined;
   }
   return undefined;
@@ -69,8 +73,9 @@ export async function request(path: string, failureText: string): Promise<unknow
   const charset = charsetOf(response.headers.get('content-type'));
   // JSON is defined in UTF-8, so a body that declares no charset is read as UTF-8; text() always
   // decodes UTF-8, on every platform, without needing TextDecoder.
-  const text = charset === undefined || isUtf8(charset)
-    ? await response.text()
-    : decodeOther(new Uint8Array(await response.arrayBuffer()), charset);
+  const text =
+    charset === undefined || isUtf8(charset)
+      ? await response.text()
+      : decodeOther(new Uint8Array(await response.arrayBuffer()), charset);
   return JSON.parse(text) as unknown;
 }

@@ -39,8 +39,7 @@ describe('isUpdateAvailable', () => {
   });
 
   const answer = (body: unknown) => mockFetch(async () => jsonResponse(body));
-  const check = (version: string, buildNumber: string) =>
-    isUpdateAvailable(version, buildNumber, undefined, store);
+  const check = (version: string, buildNumber: string) => isUpdateAvailable(version, buildNumber, undefined, store);
 
   it('asks the version endpoint', async () => {
     const fetchMock = answer({ latest_version: '1.0.0', latest_build_number: '1' });
@@ -62,7 +61,10 @@ describe('isUpdateAvailable', () => {
   });
 
   it.each<[string, unknown]>([
-    ['latest_build_number a JSON number', { latest_version: '9.0.0', latest_build_number: 10, meta_ads_refresh_interval: 60 }],
+    [
+      'latest_build_number a JSON number',
+      { latest_version: '9.0.0', latest_build_number: 10, meta_ads_refresh_interval: 60 },
+    ],
     ['latest_build_number missing', { latest_version: '9.0.0', meta_ads_refresh_interval: 60 }],
     ['latest_version null', { latest_version: null, latest_build_number: '9', meta_ads_refresh_interval: 60 }],
     ['latest_version a boolean', { latest_version: true, latest_build_number: '9', meta_ads_refresh_interval: 60 }],
@@ -75,8 +77,14 @@ describe('isUpdateAvailable', () => {
   });
 
   it.each<[string, () => Promise<Response>]>([
-    ['status 404', async () => jsonResponse({ latest_version: '9', latest_build_number: '9', meta_ads_refresh_interval: 60 }, 404)],
-    ['status 201', async () => jsonResponse({ latest_version: '9', latest_build_number: '9', meta_ads_refresh_interval: 60 }, 201)],
+    [
+      'status 404',
+      async () => jsonResponse({ latest_version: '9', latest_build_number: '9', meta_ads_refresh_interval: 60 }, 404),
+    ],
+    [
+      'status 201',
+      async () => jsonResponse({ latest_version: '9', latest_build_number: '9', meta_ads_refresh_interval: 60 }, 201),
+    ],
     ['a network failure', () => Promise.reject(new TypeError('Network request failed'))],
     ['a body that is not JSON', async () => new Response('<html>', { status: 200 })],
   ])('reports no update and stores nothing on %s', async (_, respond) => {

@@ -52,7 +52,12 @@ export async function isUpdateAvailable(
   }
 }
 
-async function check(version: string, buildNumber: string, store: Preferences, isLate: () => boolean): Promise<boolean> {
+async function check(
+  version: string,
+  buildNumber: string,
+  store: Preferences,
+  isLate: () => boolean,
+): Promise<boolean> {
   const answer = asObject(await request('version', 'Failed to load version'), 'version');
   const versionOrder = compareText(requireString(answer, 'latest_version'), version);
   const buildOrder = compareText(requireString(answer, 'latest_build_number'), buildNumber);

@@ -14,12 +14,7 @@ export interface BlinkingTextProps {
  * instance counts its own phase from when it was first shown, and a new `text` or `style` carries
  * on with that phase, so a poll that brings a new figure does not make it jump back to shown.
  */
-export const BlinkingText = memo(function BlinkingText({
-  text,
-  style,
-  duration,
-  testID,
-}: BlinkingTextProps) {
+export const BlinkingText = memo(function BlinkingText({ text, style, duration, testID }: BlinkingTextProps) {
   const [isVisible, setIsVisible] = useState(true);
   const blinkTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 

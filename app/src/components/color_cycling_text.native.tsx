@@ -53,9 +53,7 @@ export const ColorCyclingText = memo(function ColorCyclingText({ text, style, te
       </Text>
       {/* Plain base colour until the strip knows how wide the text is. */}
       <View style={[StyleSheet.absoluteFill, { backgroundColor: style.color ?? colors.black }]} />
-      <Animated.View
-        style={[styles.strip, { width: colorCycleStrip.widths * width, transform: [{ translateX }] }]}
-      >
+      <Animated.View style={[styles.strip, { width: colorCycleStrip.widths * width, transform: [{ translateX }] }]}>
         <LinearGradient
           style={StyleSheet.absoluteFill}
           colors={colorCycleStrip.colors}

@@ -12,8 +12,7 @@ const blinkDurationMs = 900;
  * the open time, the Modern and Internet figures and a fourth column labelled `fourthLabel`.
  */
 export type DrawCardLayout =
-  | { readonly kind: 'figures' }
-  | { readonly kind: 'modern'; readonly fourthLabel: 'TW' | '05:03 PM' };
+  { readonly kind: 'figures' } | { readonly kind: 'modern'; readonly fourthLabel: 'TW' | '05:03 PM' };
 
 /**
  * Whether the SET or Value figure of a figures card blinks: only while the number is live, the
@@ -50,7 +49,12 @@ export const DrawCard = memo(function DrawCard({ draw, layout, liveMode = false,
         <View style={styles.figuresRow}>
           <View style={styles.column}>
             <Text style={styles.figuresLabel}>SET</Text>
-            <Figure text={set} style={styles.figure} blinking={isFigureBlinking(liveMode, twoD, set)} testID={`${testID}-set`} />
+            <Figure
+              text={set}
+              style={styles.figure}
+              blinking={isFigureBlinking(liveMode, twoD, set)}
+              testID={`${testID}-set`}
+            />
           </View>
           <View style={styles.column}>
             <Text style={styles.figuresLabel}>Value</Text>
@@ -113,7 +117,17 @@ function sameCard(a: DrawCardProps, b: DrawCardProps): boolean {
   );
 }
 
-function Figure({ text, style, blinking, testID }: { text: string; style: TextStyle; blinking: boolean; testID: string }) {
+function Figure({
+  text,
+  style,
+  blinking,
+  testID,
+}: {
+  text: string;
+  style: TextStyle;
+  blinking: boolean;
+  testID: string;
+}) {
   return blinking ? (
     <BlinkingText text={text} style={style} duration={blinkDurationMs} testID={testID} />
   ) : (

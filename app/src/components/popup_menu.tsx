@@ -19,7 +19,6 @@ export interface PopupMenuButtonProps<V> {
   buttonStyle?: PressableProps['style'];
 }
 
-
 /**
  * An app bar button that opens a white menu in the top-right corner. The menu is a transparent
  * modal so it draws above the whole screen; a tap outside it, or the back action, only closes it.
@@ -48,8 +47,16 @@ export function PopupMenuButton<V>({
         {children}
       </Pressable>
       <Modal visible={open} transparent animationType="none" onRequestClose={close} statusBarTranslucent>
-        <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityLabel="Close menu" testID="menu-backdrop" />
-        <View style={[styles.menu, { top: insets.top + sizes.menuEdgeSpace, right: insets.right + sizes.menuEdgeSpace }]} accessibilityRole="menu">
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={close}
+          accessibilityLabel="Close menu"
+          testID="menu-backdrop"
+        />
+        <View
+          style={[styles.menu, { top: insets.top + sizes.menuEdgeSpace, right: insets.right + sizes.menuEdgeSpace }]}
+          accessibilityRole="menu"
+        >
           {items.map((item) => (
             <Pressable
               key={String(item.value)}

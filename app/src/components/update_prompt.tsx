@@ -42,7 +42,12 @@ export function UpdatePrompt({ visible, onClose, onUpdateNow }: UpdatePromptProp
                 Update Available
               </Text>
             </View>
-            <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" style={styles.closeButton}>
+            <Pressable
+              onPress={onClose}
+              accessibilityRole="button"
+              accessibilityLabel="Close"
+              style={styles.closeButton}
+            >
               <Icon name="close" size={20} color={colors.black} />
             </Pressable>
           </View>

@@ -19,11 +19,17 @@ describe('Android picker', () => {
 
   it('opens on the initial day within the limits', () => {
     void pickNative(limits);
-    expect(open).toHaveBeenCalledWith(expect.objectContaining({ mode: 'date', value: last, minimumDate: first, maximumDate: last }));
+    expect(open).toHaveBeenCalledWith(
+      expect.objectContaining({ mode: 'date', value: last, minimumDate: first, maximumDate: last }),
+    );
   });
 
   it.each([
-    ['set', (o: { onValueChange: (e: unknown, d: Date) => void }) => o.onValueChange({}, new Date(2024, 2, 5)), '2024-03-05'],
+    [
+      'set',
+      (o: { onValueChange: (e: unknown, d: Date) => void }) => o.onValueChange({}, new Date(2024, 2, 5)),
+      '2024-03-05',
+    ],
     ['dismissed', (o: { onDismiss: () => void }) => o.onDismiss(), undefined],
   ])('%s completes with %s', async (name, answer, day) => {
     const picked = pickNative(limits);

@@ -14,7 +14,12 @@ interface NativePulse extends PulseController {
 export function createPulseController(halfPeriodMs: number): PulseController {
   const scale = new Animated.Value(0);
   const timing = (toValue: number) =>
-    Animated.timing(scale, { toValue, duration: halfPeriodMs, easing: Easing.inOut(Easing.ease), useNativeDriver: true });
+    Animated.timing(scale, {
+      toValue,
+      duration: halfPeriodMs,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: true,
+    });
   const loop = Animated.loop(Animated.sequence([timing(1), timing(0)]));
   const pulse: NativePulse = { scale, start: () => loop.start(), stop: () => loop.stop() };
   return pulse;

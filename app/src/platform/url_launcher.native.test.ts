@@ -2,7 +2,15 @@ import { Linking } from 'react-native';
 
 import { canLaunchUrl, launchUrl } from '@/platform/url_launcher';
 
-const refused = ['intent://scan/#Intent;scheme=zxing;end', 'javascript:alert(1)', 'file:///sdcard/x', 'market://details?id=x', 'tel:123', 'https:/nohost', ''];
+const refused = [
+  'intent://scan/#Intent;scheme=zxing;end',
+  'javascript:alert(1)',
+  'file:///sdcard/x',
+  'market://details?id=x',
+  'tel:123',
+  'https:/nohost',
+  '',
+];
 
 describe('url_launcher (native)', () => {
   beforeEach(() => {

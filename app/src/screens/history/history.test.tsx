@@ -102,10 +102,7 @@ describe('History polling', () => {
 describe('History days', () => {
   it('shows a day with no draws by its date and "--", and the next day as usual', async () => {
     render(<History />);
-    await settle(
-      0,
-      history(day('2026-01-03'), day('2026-01-02', draw('4:30 PM', '21'), draw('12:01 PM', '05'))),
-    );
+    await settle(0, history(day('2026-01-03'), day('2026-01-02', draw('4:30 PM', '21'), draw('12:01 PM', '05'))));
 
     const [empty, full] = screen.getAllByTestId('history-day');
     expect(within(empty).getByTestId('history-number')).toHaveTextContent('--');
@@ -119,7 +116,13 @@ describe('History days', () => {
     // The table's list is a scroll view of its own, not rows folded into the outer list.
     expect(within(full).getByTestId('history-rows').type).toBe('RCTScrollView');
     const rows = within(full).getAllByTestId('history-row');
-    expect(rows.map((row) => within(row).getAllByText(/.+/).map((cell) => cell.props.children))).toEqual([
+    expect(
+      rows.map((row) =>
+        within(row)
+          .getAllByText(/.+/)
+          .map((cell) => cell.props.children),
+      ),
+    ).toEqual([
       ['4:30 PM', '1,356.72', '28,421.95', '21'],
       ['12:01 PM', '1,356.72', '28,421.95', '05'],
     ]);

@@ -91,12 +91,7 @@ const DayEntry = memo(
           )}
         </View>
         <View style={styles.updatedLine} testID="history-updated">
-          <Icon
-            name="alarm"
-            size={sizes.historyUpdatedIcon}
-            color={colors.green800}
-            accessibilityLabel="History"
-          />
+          <Icon name="alarm" size={sizes.historyUpdatedIcon} color={colors.green800} accessibilityLabel="History" />
           <Text style={styles.updatedLabel}> Updated : </Text>
           <Text style={styles.updatedTime}>{` ${day.date} ${headline?.time ?? missingFigure}`}</Text>
         </View>
@@ -135,10 +130,18 @@ const DayEntry = memo(
 const drawKey = (draw: HistoryDraw, index: number) => String(index);
 const renderDraw: ListRenderItem<HistoryDraw> = ({ item }) => (
   <View style={styles.drawRow} testID="history-row">
-    <Text style={styles.rowCell} numberOfLines={1}>{item.time}</Text>
-    <Text style={styles.rowCell} numberOfLines={1}>{item.set}</Text>
-    <Text style={styles.rowCell} numberOfLines={1}>{item.value}</Text>
-    <Text style={styles.rowCell} numberOfLines={1}>{item.twoD}</Text>
+    <Text style={styles.rowCell} numberOfLines={1}>
+      {item.time}
+    </Text>
+    <Text style={styles.rowCell} numberOfLines={1}>
+      {item.set}
+    </Text>
+    <Text style={styles.rowCell} numberOfLines={1}>
+      {item.value}
+    </Text>
+    <Text style={styles.rowCell} numberOfLines={1}>
+      {item.twoD}
+    </Text>
   </View>
 );
 // Rows of one fixed height let the table place them without measuring each one; measuring

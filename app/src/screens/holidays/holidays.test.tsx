@@ -18,9 +18,21 @@ const json = (body: unknown, status = 200) =>
 
 describe('Holidays', () => {
   it.each([
-    ['status 500', () => Promise.resolve(new Response('oops', { status: 500 })), 'Error: Exception: Failed to fetch holidays'],
-    ['a transport failure', () => Promise.reject(new TypeError('Network request failed')), 'Error: TypeError: Network request failed'],
-    ['a null name', () => Promise.resolve(json([{ date: '2024-01-01', name: null }])), 'Error: FormatError: "name": expected string, got null'],
+    [
+      'status 500',
+      () => Promise.resolve(new Response('oops', { status: 500 })),
+      'Error: Exception: Failed to fetch holidays',
+    ],
+    [
+      'a transport failure',
+      () => Promise.reject(new TypeError('Network request failed')),
+      'Error: TypeError: Network request failed',
+    ],
+    [
+      'a null name',
+      () => Promise.resolve(json([{ date: '2024-01-01', name: null }])),
+      'Error: FormatError: "name": expected string, got null',
+    ],
     ['an empty list', () => Promise.resolve(json([])), 'No holidays available.'],
   ])('after %s shows %j', async (name, answer, text) => {
     fetchMock.mockImplementation(answer);

@@ -189,7 +189,11 @@ describe('live column', () => {
     ['no', [], []],
     ['one', day.slice(0, 1), ['draw-card-0']],
     ['three', day.slice(0, 3), ['draw-card-0', 'draw-card-1', 'draw-card-2']],
-    ['five', [...day, new Draw('11:00 PM', '9', '9', '99')], ['draw-card-0', 'draw-card-1', 'draw-card-2', 'draw-card-3']],
+    [
+      'five',
+      [...day, new Draw('11:00 PM', '9', '9', '99')],
+      ['draw-card-0', 'draw-card-1', 'draw-card-2', 'draw-card-3'],
+    ],
   ])('with %s draws shows the cards that exist and no more', async (count, draws, cards) => {
     renderHome();
     await settle(() => calls[0].resolve(feed({ draws })));

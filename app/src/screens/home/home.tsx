@@ -1,14 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Draw } from '@/api/draw';
 import { fetchLiveFeed, type LiveFeed } from '@/api/live_feed';
@@ -53,7 +45,13 @@ function AppBarAction({
   children: ReactNode;
 }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} testID={testID} style={styles.action} onPress={onPress}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+      style={styles.action}
+      onPress={onPress}
+    >
       {children}
     </Pressable>
   );
@@ -246,5 +244,9 @@ const styles = StyleSheet.create({
   liveMarkText: { color: colors.white, fontSize: sizes.liveMarkFont, fontWeight: '900', fontStyle: 'italic' },
   updatedLabel: { fontWeight: '900', fontStyle: 'italic' },
   updatedTime: { fontWeight: '400', fontStyle: 'italic' },
-  plainDivider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider, marginVertical: sizes.plainDividerSpace },
+  plainDivider: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: colors.divider,
+    marginVertical: sizes.plainDividerSpace,
+  },
 });

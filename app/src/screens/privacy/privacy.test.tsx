@@ -65,11 +65,14 @@ describe('Privacy links', () => {
     expect(launchMock.mock.calls).toEqual([[url]]);
   });
 
-  it.each(['javascript:alert(1)', 'intent://scan#Intent;end', 'file:///sdcard/a.html', 'mailto:support@tazuro.app', ''])(
-    'never hands %j to the launcher',
-    (url) => {
-      openPrivacyPage(url);
-      expect(launchMock).not.toHaveBeenCalled();
-    },
-  );
+  it.each([
+    'javascript:alert(1)',
+    'intent://scan#Intent;end',
+    'file:///sdcard/a.html',
+    'mailto:support@tazuro.app',
+    '',
+  ])('never hands %j to the launcher', (url) => {
+    openPrivacyPage(url);
+    expect(launchMock).not.toHaveBeenCalled();
+  });
 });

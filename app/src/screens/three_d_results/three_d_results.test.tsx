@@ -21,9 +21,17 @@ describe('ThreeDResults', () => {
     const { rerender } = render(<ThreeDResults />);
     expect(screen.getByTestId('progress')).toBeTruthy();
     expect(screen.getByTestId('banner-slot')).toBeTruthy();
-    await act(async () => answer.resolve([new ThreeDResult('2024-03-01', '123'), new ThreeDResult('2024-02-16', '007')]));
+    await act(async () =>
+      answer.resolve([new ThreeDResult('2024-03-01', '123'), new ThreeDResult('2024-02-16', '007')]),
+    );
     const tiles = screen.getAllByTestId('threed-tile');
-    expect(tiles.map((t) => within(t).getAllByText(/.+/).map((n) => n.props.children))).toEqual([
+    expect(
+      tiles.map((t) =>
+        within(t)
+          .getAllByText(/.+/)
+          .map((n) => n.props.children),
+      ),
+    ).toEqual([
       ['Date', '2024-03-01', '123'],
       ['Date', '2024-02-16', '007'],
     ]);

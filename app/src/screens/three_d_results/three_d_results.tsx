@@ -39,7 +39,8 @@ function ThreeDResultsBody({ view }: { view: PendingView<ThreeDResult[]> }) {
       />
     );
   }
-  if (!view.hasError) return <ActivityIndicator testID="progress" size="large" color={colors.red} style={styles.waiting} />;
+  if (!view.hasError)
+    return <ActivityIndicator testID="progress" size="large" color={colors.red} style={styles.waiting} />;
   return <Text style={[styles.waiting, styles.loading]}>Loading..</Text>;
 }
 

@@ -21,7 +21,8 @@ const api = jest.requireMock('@/api/two_d_results') as {
   fetchTwoDResultsOn: jest.Mock<Promise<DayDraws[]>, [string]>;
 };
 
-const draw = (openTime: string, twoD = '45', set = '1,234.56', value = '12,345.67') => new Draw(openTime, set, value, twoD);
+const draw = (openTime: string, twoD = '45', set = '1,234.56', value = '12,345.67') =>
+  new Draw(openTime, set, value, twoD);
 const day = (date: string, ...draws: Draw[]) => new DayDraws(draws, date);
 const result = (...days: DayDraws[]) => days;
 
@@ -134,7 +135,11 @@ describe('TwoDResults', () => {
     await screen.findByText('No result(s) for the selected date!');
     await pressSearch();
     const limits = mockPickDate.mock.calls[0][0];
-    expect([limits.initial, limits.first, limits.last].map(dayText)).toEqual(['2024-06-15', '2000-01-01', '2024-06-15']);
+    expect([limits.initial, limits.first, limits.last].map(dayText)).toEqual([
+      '2024-06-15',
+      '2000-01-01',
+      '2024-06-15',
+    ]);
     expect(api.fetchTwoDResultsOn).not.toHaveBeenCalled();
     expect(screen.getByText('No result(s) for the selected date!')).toBeTruthy();
   });
