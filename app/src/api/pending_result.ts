@@ -12,7 +12,7 @@ export interface PendingView<T> {
   readonly hasError: boolean;
 }
 
-export const initialPendingView: PendingView<never> = {
+const initialPendingView: PendingView<never> = {
   outstanding: false,
   data: undefined,
   error: undefined,

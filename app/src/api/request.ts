@@ -16,7 +16,7 @@ export class ServiceException extends Error {
 }
 
 /** The charset a Content-Type header declares, lower-cased, or undefined when it declares none. */
-export function charsetOf(contentType: string | null): string | undefined {
+function charsetOf(contentType: string | null): string | undefined {
   if (!contentType) return undefined;
   for (const param of contentType.split(';').slice(1)) {
     const eq = param.indexOf('=');
@@ -35,7 +35,7 @@ export function charsetOf(contentType: string | null): string | undefined {
 const utf8Labels = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
 const latin1Labels = new Set(['iso-8859-1', 'iso8859-1', 'latin1', 'latin-1', 'l1', 'us-ascii', 'ascii']);
 
-export function isUtf8(charset: string): boolean {
+function isUtf8(charset: string): boolean {
   return utf8Labels.has(charset);
 }
 
@@ -49,7 +49,7 @@ function decodeLatin1(bytes: Uint8Array): string {
 }
 
 /** Bytes of a body that declares a charset other than UTF-8; one this client does not know reads as Latin-1. */
-export function decodeOther(bytes: Uint8Array, charset: string): string {
+function decodeOther(bytes: Uint8Array, charset: string): string {
   if (!latin1Labels.has(charset) && typeof TextDecoder !== 'undefined') {
     try {
       return new TextDecoder(charset).decode(bytes);

@@ -4,13 +4,13 @@ import { asObject, requireString } from './json';
 import { request } from './request';
 
 export const metaAdsRefreshIntervalKey = 'meta_ads_refresh_interval';
-export const defaultMetaAdsRefreshInterval = 120;
+const defaultMetaAdsRefreshInterval = 120;
 
 /**
  * How long start-up waits for the version answer. The launch screen stays up while it waits, so a
  * network that never answers would otherwise keep the app closed for good.
  */
-export const versionAnswerTimeoutMs = 8000;
+const versionAnswerTimeoutMs = 8000;
 
 /**
  * Plain text ordering, code unit by code unit, the shorter text first when one starts the other:

@@ -60,7 +60,7 @@ export interface StartupDeps {
   hideLaunchScreen(): Promise<void>;
 }
 
-export const defaultDeps: StartupDeps = {
+const defaultDeps: StartupDeps = {
   registerRootComponent,
   preventAutoHide: splash.preventAutoHide,
   getPackageInfo,

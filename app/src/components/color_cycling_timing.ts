@@ -1,7 +1,7 @@
 import { colors } from '@/app/theme';
 
 /** The colours that sweep across the number, in the order each glyph sees them. */
-export const colorCycleColors = [colors.black, colors.blue, colors.yellow, colors.red] as const;
+const colorCycleColors = [colors.black, colors.blue, colors.yellow, colors.red] as const;
 
 const sweepMsPerCharacter = 200;
 const restMs = 1000;

@@ -3,8 +3,6 @@ import { Platform } from 'react-native';
 
 import type { DatePicker, DatePickerLimits } from './date_picker_range';
 
-export type { DatePicker, DatePickerLimits, PickDate } from './date_picker_range';
-
 /**
  * Android's system date dialog. Completes with the picked day on "set" and with undefined when
  * it is dismissed or fails to open. Other native platforms have no dialog here: nothing is picked.

@@ -5,8 +5,6 @@ import { colors } from '@/app/theme';
 import { type DatePicker, type DatePickerLimits, dayInRange } from './date_picker_range';
 import { dayText } from './day_text';
 
-export type { DatePicker, DatePickerLimits, PickDate } from './date_picker_range';
-
 interface OpenRequest {
   readonly id: number;
   readonly limits: DatePickerLimits;

@@ -19,7 +19,7 @@ export type PrivacyItem =
   | { readonly kind: 'paragraph'; readonly text: string }
   | { readonly kind: 'links' };
 
-export interface PrivacyLink {
+interface PrivacyLink {
   /** Names the line's testID, privacy-link-<id>. */
   readonly id: string;
   readonly label: string;
@@ -27,7 +27,7 @@ export interface PrivacyLink {
 }
 
 /** The outside services' own pages; the address in the Firebase label is shown, never opened. */
-export const privacyLinks: readonly PrivacyLink[] = [
+const privacyLinks: readonly PrivacyLink[] = [
   { id: 'google', label: '- Google Play Services', url: googlePrivacyPolicyUrl },
   { id: 'admob', label: '- AdMob', url: admobPrivacyPolicyUrl },
   { id: 'firebase', label: `- Firebase Analytics (${analyticsMeasurementAddress})`, url: firebaseAnalyticsPolicyUrl },

@@ -46,7 +46,7 @@ export function shownDraws(draws: readonly Draw[]): { draw: Draw; layout: DrawCa
 }
 
 /** The picker's range: 1 January 2000 to today, opening on today (local time) every time. */
-export function pickerLimits(now: Date): { initial: Date; first: Date; last: Date } {
+function pickerLimits(now: Date): { initial: Date; first: Date; last: Date } {
   return { initial: now, first: new Date(2000, 0, 1), last: now };
 }
 
@@ -84,7 +84,7 @@ function Progress() {
 
 // ---- The screen ----
 
-export function SearchAction({ onPress }: { onPress: () => void }) {
+function SearchAction({ onPress }: { onPress: () => void }) {
   return (
     <Pressable
       onPress={onPress}
