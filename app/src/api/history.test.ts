@@ -14,12 +14,12 @@ const day = {
 describe('historyFromJson', () => {
   it('keeps days and draws in order with their exact texts', () => {
     const record = historyFromJson([day, { date: '04 Mar 2024', child: [], extra: true }]);
-    expect(record[0].date).toBe('05 Mar 2024');
-    expect(record[0].draws).toEqual([
+    expect(record[0]!.date).toBe('05 Mar 2024');
+    expect(record[0]!.draws).toEqual([
       { time: '4:30 PM', set: '1,380.25', value: '45,210.83', twoD: '05' },
       { time: '12:01 PM', set: ' 1,379.00', value: '45,000.00', twoD: '90' },
     ]);
-    expect(record[1].draws).toEqual([]);
+    expect(record[1]!.draws).toEqual([]);
   });
 
   it('yields an empty list for an empty array', () => {

@@ -15,8 +15,8 @@ describe('twoDResultsFromJson', () => {
   it('keeps days and draws in array order, texts unchanged', () => {
     const record = twoDResultsFromJson([day, { date: 'Tue 2024-03-04', child: [] }]);
     expect(record.map((d) => d.date)).toEqual(['2024-03-05', 'Tue 2024-03-04']);
-    expect(record[0].draws[1]).toEqual({ openTime: '9:30 AM', set: '', value: '07', twoD: 'mt' });
-    expect(record[1].draws).toEqual([]);
+    expect(record[0]!.draws[1]).toEqual({ openTime: '9:30 AM', set: '', value: '07', twoD: 'mt' });
+    expect(record[1]!.draws).toEqual([]);
   });
 
   it('yields no days for an empty array', () => {
@@ -32,9 +32,9 @@ describe('twoDResultsFromJson', () => {
     const absent = twoDResultsFromJson([mutate(day, ['child', 0, key], REMOVE)]);
     const nulled = twoDResultsFromJson([mutate(day, ['child', 0, key], null)]);
     const empty = twoDResultsFromJson([mutate(day, ['child', 0, key], '')]);
-    expect(absent[0].draws[0][field]).toBe('--');
-    expect(nulled[0].draws[0][field]).toBe('--');
-    expect(empty[0].draws[0][field]).toBe('');
+    expect(absent[0]!.draws[0]![field]).toBe('--');
+    expect(nulled[0]!.draws[0]![field]).toBe('--');
+    expect(empty[0]!.draws[0]![field]).toBe('');
   });
 
   it.each<[string, (string | number)[], unknown, RegExp]>([

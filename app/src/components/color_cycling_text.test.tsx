@@ -12,7 +12,7 @@ describe('ColorCyclingText', () => {
     rerender(<ColorCyclingText text="67" style={{ fontSize: 180 }} />);
     expect(loop).toHaveBeenCalledTimes(1);
 
-    const cycle = loop.mock.results[0].value as Animated.CompositeAnimation;
+    const cycle = loop.mock.results[0]?.value as Animated.CompositeAnimation;
     const stop = jest.spyOn(cycle, 'stop');
     unmount();
     expect(stop).toHaveBeenCalledTimes(1);

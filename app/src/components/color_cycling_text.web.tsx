@@ -23,8 +23,9 @@ interface WebTextStyle {
   animationIterationCount: 'infinite';
 }
 
+// The strip's two lists are written side by side, one location for each colour.
 const gradient = `linear-gradient(to right, ${colorCycleStrip.colors
-  .map((color, i) => `${color} ${(colorCycleStrip.locations[i] * 100).toFixed(3)}%`)
+  .map((color, i) => `${color} ${(colorCycleStrip.locations[i]! * 100).toFixed(3)}%`)
   .join(', ')})`;
 
 // One compiled style per text length: react-native-web writes each keyframes rule into the page

@@ -14,5 +14,5 @@ export function jsonResponse(body: unknown, status = 200, contentType = 'applica
 }
 
 export function requestedUrl(mock: FetchMock, call = 0): string {
-  return String(mock.mock.calls[call][0]);
+  return String(mock.mock.calls[call]?.[0]);
 }

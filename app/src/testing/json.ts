@@ -9,6 +9,7 @@ export function mutate(value: unknown, path: readonly (string | number)[], repla
   let holder = copy as Record<string | number, unknown>;
   for (const step of path.slice(0, -1)) holder = holder[step] as Record<string | number, unknown>;
   const last = path[path.length - 1];
+  if (last === undefined) throw new Error('mutate needs a path');
   if (replacement === REMOVE) delete holder[last];
   else holder[last] = replacement;
   return copy;

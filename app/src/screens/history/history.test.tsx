@@ -34,8 +34,8 @@ const history = (...days: HistoryDay[]) => days;
 
 async function settle(call: number, outcome: HistoryDay[] | Error) {
   await act(async () => {
-    if (outcome instanceof Error) calls[call].reject(outcome);
-    else calls[call].resolve(outcome);
+    if (outcome instanceof Error) calls[call]!.reject(outcome);
+    else calls[call]!.resolve(outcome);
   });
 }
 

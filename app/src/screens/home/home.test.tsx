@@ -99,32 +99,32 @@ describe('live poll', () => {
 
   it('shows only the newest answer, even when an older, slower one arrives last', async () => {
     renderHome();
-    await settle(() => calls[0].resolve(feed({ twoD: '11' })));
+    await settle(() => calls[0]!.resolve(feed({ twoD: '11' })));
     advance(2000);
     advance(2000);
     expect(calls).toHaveLength(3);
     expect(liveNumber()).toHaveTextContent('11');
 
-    await settle(() => calls[2].resolve(feed({ twoD: '33' })));
+    await settle(() => calls[2]!.resolve(feed({ twoD: '33' })));
     expect(liveNumber()).toHaveTextContent('33');
-    await settle(() => calls[1].resolve(feed({ twoD: '22' })));
+    await settle(() => calls[1]!.resolve(feed({ twoD: '22' })));
     expect(liveNumber()).toHaveTextContent('33');
   });
 
   it('gives way to the progress indicator on a failure and comes back on the next success', async () => {
     renderHome();
     expect(screen.getByTestId('progress')).toBeOnTheScreen();
-    await settle(() => calls[0].resolve(feed({ twoD: '11' })));
+    await settle(() => calls[0]!.resolve(feed({ twoD: '11' })));
     expect(screen.queryByTestId('progress')).toBeNull();
 
     advance(2000);
-    await settle(() => calls[1].reject(new Error('Failed to load LiveandResult')));
+    await settle(() => calls[1]!.reject(new Error('Failed to load LiveandResult')));
     expect(screen.getByTestId('progress')).toBeOnTheScreen();
     expect(screen.queryByTestId('live-column')).toBeNull();
 
     advance(2000);
     expect(screen.getByTestId('progress')).toBeOnTheScreen();
-    await settle(() => calls[2].resolve(feed({ twoD: '22' })));
+    await settle(() => calls[2]!.resolve(feed({ twoD: '22' })));
     expect(liveNumber()).toHaveTextContent('22');
   });
 });
@@ -132,7 +132,7 @@ describe('live poll', () => {
 describe('live column', () => {
   it('while live: the number and the pending draw figures blink, the rest stand still', async () => {
     renderHome();
-    await settle(() => calls[0].resolve(feed()));
+    await settle(() => calls[0]!.resolve(feed()));
     expect(screen.getByTestId('live-mark')).toBeOnTheScreen();
     expect(liveNumber()).toHaveTextContent('67');
     advance(900);
@@ -150,7 +150,7 @@ describe('live column', () => {
 
   it('while not live: the tick icon, and nothing blinks, even a draw whose 2D is "--"', async () => {
     renderHome();
-    await settle(() => calls[0].resolve(feed({ liveMode: false })));
+    await settle(() => calls[0]!.resolve(feed({ liveMode: false })));
     expect(screen.getByTestId('still-mark')).toBeOnTheScreen();
     expect(screen.queryByTestId('live-mark')).toBeNull();
     advance(900);
@@ -160,7 +160,7 @@ describe('live column', () => {
 
   it('shows the holiday notice first when status is false, and none when it is true', async () => {
     renderHome();
-    await settle(() => calls[0].resolve(feed({ holiday: new LiveHoliday(false, '2026-12-10', 'Constitution Day') })));
+    await settle(() => calls[0]!.resolve(feed({ holiday: new LiveHoliday(false, '2026-12-10', 'Constitution Day') })));
     const notice = screen.getByTestId('holiday-notice');
     expect(notice).toHaveTextContent('(2026-12-10) SET Holiday: Constitution Day');
     expect(screen.getByText('(2026-12-10) SET Holiday:')).toHaveStyle({ fontWeight: '700' });
@@ -171,13 +171,13 @@ describe('live column', () => {
     expect(columnOrder.slice(0, 3)).toEqual(['live-column', 'holiday-notice', 'live-band']);
 
     advance(2000);
-    await settle(() => calls[1].resolve(feed()));
+    await settle(() => calls[1]!.resolve(feed()));
     expect(screen.queryByTestId('holiday-notice')).toBeNull();
   });
 
   it('gives the lower cards a 2D column only for a real figure', async () => {
     renderHome();
-    await settle(() => calls[0].resolve(feed()));
+    await settle(() => calls[0]!.resolve(feed()));
     const third = within(screen.getByTestId('draw-card-2'));
     const fourth = within(screen.getByTestId('draw-card-3'));
     expect(third.queryByText('TW')).toBeNull();
@@ -196,7 +196,7 @@ describe('live column', () => {
     ],
   ])('with %s draws shows the cards that exist and no more', async (count, draws, cards) => {
     renderHome();
-    await settle(() => calls[0].resolve(feed({ draws })));
+    await settle(() => calls[0]!.resolve(feed({ draws })));
     expect(liveNumber()).toHaveTextContent('67');
     const shownCards = ['draw-card-0', 'draw-card-1', 'draw-card-2', 'draw-card-3', 'draw-card-4'].filter(
       (id) => screen.queryByTestId(id) !== null,

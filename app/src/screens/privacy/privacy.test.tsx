@@ -49,7 +49,7 @@ describe('privacyItems', () => {
     ]);
     // The contact address closes the last paragraph as plain text, not as a link.
     const last = items[items.length - 3];
-    expect(last.kind === 'paragraph' && last.text.endsWith(` ${contactEmailAddress}.`)).toBe(true);
+    expect(last?.kind === 'paragraph' && last.text.endsWith(` ${contactEmailAddress}.`)).toBe(true);
   });
 });
 
