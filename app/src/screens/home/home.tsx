@@ -121,7 +121,7 @@ export function Home() {
           <LiveColumn feed={data} pulse={pulse} />
         )}
       </ScrollView>
-      {/* The banner slot: kept at its height now so the layout does not shift when ads arrive. */}
+      {/* The banner slot keeps its height while empty, so the layout does not shift when a banner arrives. */}
       <View style={styles.bannerSlot} testID="banner-slot" />
     </View>
   );
