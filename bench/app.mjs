@@ -97,7 +97,8 @@ async function periodCosts(browser, url, rate, periods, waitFor) {
     route.fulfill({
       contentType: 'text/html',
       body: '<html><body><script>setInterval(() => fetch("/api/live").then((r) => r.json()), 2000);</script></body></html>',
-    }));
+    }),
+  );
   let answers = 0;
   page.on('response', (response) => {
     if (response.url().endsWith('/api/live')) answers++;
@@ -164,7 +165,8 @@ async function historyFirstFrame(browser, url, days, runs = 7) {
   for (let i = 0; i < runs; i++) {
     const { context, page } = await slowPage(browser);
     await page.route('**/api/history', (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }));
+      route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }),
+    );
     await page.goto(`${url}/history`);
     const painted = await waitPainted(page, 'history');
     const answered = await page.evaluate(() => window.__responses.history);
@@ -179,7 +181,8 @@ async function historyScroll(browser, url, days) {
   const body = historyBody(days);
   const { context, page } = await slowPage(browser);
   await page.route('**/api/history', (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }));
+    route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }),
+  );
   await page.goto(`${url}/history`);
   await waitPainted(page, 'history');
   await page.evaluate(() => {
@@ -218,14 +221,19 @@ const service = await startService({ env: { TAZURO_ADMIN_TOKEN: adminToken } });
 const browser = await launchChromium();
 const setLive = (liveMode) =>
   admin(service.url, 'PUT', 'live', {
-    set: '1,356.72', value: '28,421.95', time: '2024-01-02 11:15:03', twod: '21', date: '2024-01-02', live_mode: liveMode,
+    set: '1,356.72',
+    value: '28,421.95',
+    time: '2024-01-02 11:15:03',
+    twod: '21',
+    date: '2024-01-02',
+    live_mode: liveMode,
   });
 try {
   await setLive(false);
   const bundle = bundleSizes();
   step('first live number');
   const firstLive = await firstLiveNumber(browser, service.url);
-  step(`poll periods, ${PERIODS} at 4x (takes ${(PERIODS * 4 / 60).toFixed(0)} min or so, with the blank page)`);
+  step(`poll periods, ${PERIODS} at 4x (takes ${((PERIODS * 4) / 60).toFixed(0)} min or so, with the blank page)`);
   const perPoll = await periodCosts(browser, service.url, SLOWDOWN, PERIODS, 'live');
   const blankPoll = await periodCosts(browser, `${service.url}/bench-blank.html`, SLOWDOWN, PERIODS, null);
   const perPoll1x = await periodCosts(browser, service.url, 1, Math.min(PERIODS, 30), 'live');
@@ -243,21 +251,51 @@ try {
 
   const growth = heap[POLLS] - heap[10];
   console.log('\nWeb app (Chromium, CPU slowed 4x unless noted; medians)');
-  console.log(table([
-    ['figure', 'measured', 'goal'],
-    ['first live number painted, from navigation', ms(firstLive), '<= 1000 ms'],
-    [`main-thread time per poll period, ${PERIODS} periods, not live`, `${ms(perPoll - blankPoll)} (page ${ms(perPoll)} less blank page ${ms(blankPoll)})`, '<= 3 ms'],
-    ['the same at 1x', `${ms(perPoll1x - blankPoll1x)} (page ${ms(perPoll1x)} less blank page ${ms(blankPoll1x)})`, ''],
-    ['the same while live (number blinking, mark pulsing)', `${ms(perPollLive - blankPoll)} (page ${ms(perPollLive)})`, ''],
-    ['JS heap after 10 polls', kb(heap[10]), ''],
-    [`JS heap after ${POLLS} polls`, `${kb(heap[POLLS])} (growth ${kb(growth)})`, 'growth <= 1024 KB'],
-    [`main bundle ${bundle.main}`, `${kb(bundle.gzip)} gzip (${kb(bundle.raw)} raw)`, '<= 250 KB gzip'],
-    ['history first frame, 10 days (from navigation / from answer)', `${ms(history10.fromNavigation)} / ${ms(history10.fromAnswer)}`, ''],
-    ['history first frame, 1000 days (from navigation / from answer)', `${ms(history1000.fromNavigation)} / ${ms(history1000.fromAnswer)}`, ''],
-    ['ratio 1000 days : 10 days (from navigation)', (history1000.fromNavigation / history10.fromNavigation).toFixed(2), '<= 1.20'],
-    ['ratio 1000 days : 10 days (from answer)', (history1000.fromAnswer / history10.fromAnswer).toFixed(2), ''],
-    [`scrolling 1000 days, ${scroll.scrolls} wheel steps`, `${scroll.longTasks} long tasks, longest ${ms(scroll.longest)}`, 'none over 50 ms'],
-  ]));
+  console.log(
+    table([
+      ['figure', 'measured', 'goal'],
+      ['first live number painted, from navigation', ms(firstLive), '<= 1000 ms'],
+      [
+        `main-thread time per poll period, ${PERIODS} periods, not live`,
+        `${ms(perPoll - blankPoll)} (page ${ms(perPoll)} less blank page ${ms(blankPoll)})`,
+        '<= 3 ms',
+      ],
+      [
+        'the same at 1x',
+        `${ms(perPoll1x - blankPoll1x)} (page ${ms(perPoll1x)} less blank page ${ms(blankPoll1x)})`,
+        '',
+      ],
+      [
+        'the same while live (number blinking, mark pulsing)',
+        `${ms(perPollLive - blankPoll)} (page ${ms(perPollLive)})`,
+        '',
+      ],
+      ['JS heap after 10 polls', kb(heap[10]), ''],
+      [`JS heap after ${POLLS} polls`, `${kb(heap[POLLS])} (growth ${kb(growth)})`, 'growth <= 1024 KB'],
+      [`main bundle ${bundle.main}`, `${kb(bundle.gzip)} gzip (${kb(bundle.raw)} raw)`, '<= 250 KB gzip'],
+      [
+        'history first frame, 10 days (from navigation / from answer)',
+        `${ms(history10.fromNavigation)} / ${ms(history10.fromAnswer)}`,
+        '',
+      ],
+      [
+        'history first frame, 1000 days (from navigation / from answer)',
+        `${ms(history1000.fromNavigation)} / ${ms(history1000.fromAnswer)}`,
+        '',
+      ],
+      [
+        'ratio 1000 days : 10 days (from navigation)',
+        (history1000.fromNavigation / history10.fromNavigation).toFixed(2),
+        '<= 1.20',
+      ],
+      ['ratio 1000 days : 10 days (from answer)', (history1000.fromAnswer / history10.fromAnswer).toFixed(2), ''],
+      [
+        `scrolling 1000 days, ${scroll.scrolls} wheel steps`,
+        `${scroll.longTasks} long tasks, longest ${ms(scroll.longest)}`,
+        'none over 50 ms',
+      ],
+    ]),
+  );
 } finally {
   await browser.close();
   await service.stop();

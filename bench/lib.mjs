@@ -21,8 +21,22 @@ export async function startService({ feed = 'manual', extraArgs = [], env = {} }
   const dir = mkdtempSync(join(tmpdir(), 'tazuro-bench-'));
   const { child, url } = await startServiceProcess(
     process.execPath,
-    ['--import', 'tsx', join(root, 'service', 'src', 'cli.ts'), '--port', '0', '--host', '127.0.0.1',
-      '--db', join(dir, 'store.sqlite'), '--feed', feed, '--web', join(root, 'app', 'dist'), ...extraArgs],
+    [
+      '--import',
+      'tsx',
+      join(root, 'service', 'src', 'cli.ts'),
+      '--port',
+      '0',
+      '--host',
+      '127.0.0.1',
+      '--db',
+      join(dir, 'store.sqlite'),
+      '--feed',
+      feed,
+      '--web',
+      join(root, 'app', 'dist'),
+      ...extraArgs,
+    ],
     { cwd: root, env: { ...process.env, ...env } },
   );
   return {
@@ -40,8 +54,15 @@ export async function launchChromium() {
   return chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
-      '--disable-component-update', '--disable-sync', '--enable-precise-memory-info'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--enable-precise-memory-info',
+    ],
   });
 }
 

@@ -34,18 +34,20 @@ if (process.argv[2] === '--load') {
   const { default: autocannon } = await import('autocannon');
   const options = JSON.parse(process.argv[3]);
   const result = await autocannon(options);
-  process.stdout.write(`${JSON.stringify({
-    requestsPerSecond: result.requests.average,
-    total: result.requests.total,
-    p50: result.latency.p50,
-    p90: result.latency.p90,
-    p99: result.latency.p99,
-    max: result.latency.max,
-    errors: result.errors,
-    timeouts: result.timeouts,
-    non2xx: result.non2xx,
-    duration: result.duration,
-  })}\n`);
+  process.stdout.write(
+    `${JSON.stringify({
+      requestsPerSecond: result.requests.average,
+      total: result.requests.total,
+      p50: result.latency.p50,
+      p90: result.latency.p90,
+      p99: result.latency.p99,
+      max: result.latency.max,
+      errors: result.errors,
+      timeouts: result.timeouts,
+      non2xx: result.non2xx,
+      duration: result.duration,
+    })}\n`,
+  );
   process.exit(0);
 }
 
@@ -65,7 +67,8 @@ function ensureNginx() {
   if (commandExists('nginx')) return;
   log('nginx not found; installing the Debian package');
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  const install = () => spawnSync('apt-get', ['install', '-y', '--no-install-recommends', 'nginx'], { stdio: 'inherit', env });
+  const install = () =>
+    spawnSync('apt-get', ['install', '-y', '--no-install-recommends', 'nginx'], { stdio: 'inherit', env });
   if (install().status !== 0) {
     spawnSync('apt-get', ['update'], { stdio: 'inherit', env });
     if (install().status !== 0) throw new Error('could not install nginx');
@@ -100,8 +103,20 @@ process.once('SIGINT', () => {
 async function startService(dbPath) {
   const { child, url } = await startServiceProcess(
     'taskset',
-    ['-c', String(SERVICE_CORE), process.execPath, join(root, 'service', 'dist', 'src', 'cli.js'),
-      '--port', '0', '--host', '127.0.0.1', '--db', dbPath, '--feed', 'manual'],
+    [
+      '-c',
+      String(SERVICE_CORE),
+      process.execPath,
+      join(root, 'service', 'dist', 'src', 'cli.js'),
+      '--port',
+      '0',
+      '--host',
+      '127.0.0.1',
+      '--db',
+      dbPath,
+      '--feed',
+      'manual',
+    ],
     { cwd: root, env: { ...process.env, TAZURO_ADMIN_TOKEN: ADMIN_TOKEN } },
   );
   track(child);
@@ -167,18 +182,27 @@ async function startNginx(dir, server) {
   writeFileSync(conf, nginxConf(dir, server));
   const test = spawnSync('nginx', ['-t', '-c', conf, '-p', dir], { encoding: 'utf8' });
   if (test.status !== 0) throw new Error(`nginx config refused:\n${test.stderr}`);
-  const child = track(spawn('taskset', ['-c', String(NGINX_CORE), 'nginx', '-c', conf, '-p', dir], { stdio: ['ignore', 'ignore', 'inherit'] }));
+  const child = track(
+    spawn('taskset', ['-c', String(NGINX_CORE), 'nginx', '-c', conf, '-p', dir], {
+      stdio: ['ignore', 'ignore', 'inherit'],
+    }),
+  );
   await new Promise((resolve) => setTimeout(resolve, 500));
-  if (child.exitCode !== null) throw new Error(`nginx exited with ${child.exitCode}: ${readFileSync(join(dir, 'error.log'), 'utf8')}`);
+  if (child.exitCode !== null)
+    throw new Error(`nginx exited with ${child.exitCode}: ${readFileSync(join(dir, 'error.log'), 'utf8')}`);
   return child;
 }
 
 function load(options) {
-  const result = spawnSync('taskset', ['-c', LOAD_CORES, process.execPath, fileURLToPath(import.meta.url), '--load', JSON.stringify(options)], {
-    cwd: root,
-    encoding: 'utf8',
-    maxBuffer: 16 * 1024 * 1024,
-  });
+  const result = spawnSync(
+    'taskset',
+    ['-c', LOAD_CORES, process.execPath, fileURLToPath(import.meta.url), '--load', JSON.stringify(options)],
+    {
+      cwd: root,
+      encoding: 'utf8',
+      maxBuffer: 16 * 1024 * 1024,
+    },
+  );
   if (result.status !== 0) throw new Error(`load run failed:\n${result.stderr}`);
   return JSON.parse(result.stdout.trim().split('\n').pop());
 }
@@ -206,7 +230,9 @@ async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'tazuro-bench-'));
   chmodSync(dir, 0o755);
   try {
-    log(`cores: service on ${SERVICE_CORE}, nginx on ${NGINX_CORE}, load generator on ${LOAD_CORES} (${LOAD_WORKERS} workers)`);
+    log(
+      `cores: service on ${SERVICE_CORE}, nginx on ${NGINX_CORE}, load generator on ${LOAD_CORES} (${LOAD_WORKERS} workers)`,
+    );
     const service = await startService(join(dir, 'store.sqlite'));
     await seedService(service.url);
     const liveBody = Buffer.from(await (await fetch(`${service.url}/api/live`)).arrayBuffer());
@@ -217,7 +243,9 @@ async function main() {
     log(`live answer: ${liveBody.length} bytes`);
 
     const staticPort = await freePort();
-    const staticNginx = await startNginx(join(dir, 'nginx-static'), `
+    const staticNginx = await startNginx(
+      join(dir, 'nginx-static'),
+      `
   server {
     listen 127.0.0.1:${staticPort} backlog=4096;
     access_log off;
@@ -227,7 +255,8 @@ async function main() {
       add_header Access-Control-Allow-Origin "*";
       alias ${staticDir}/live.json;
     }
-  }`);
+  }`,
+    );
 
     const targets = [
       ['service', `${service.url}/api/live`],
@@ -240,8 +269,10 @@ async function main() {
       for (const [name, url] of targets) {
         const r = load({ ...base, url, duration: RUN_SECONDS });
         results[name].push(r);
-        log(`run ${run}/${RUNS} ${name}: ${Math.round(r.requestsPerSecond)} req/s, p99 ${r.p99} ms` +
-          `${r.errors || r.non2xx ? `, ${r.errors} errors, ${r.non2xx} non-2xx` : ''}`);
+        log(
+          `run ${run}/${RUNS} ${name}: ${Math.round(r.requestsPerSecond)} req/s, p99 ${r.p99} ms` +
+            `${r.errors || r.non2xx ? `, ${r.errors} errors, ${r.non2xx} non-2xx` : ''}`,
+        );
       }
     }
     staticNginx.kill('SIGTERM');
@@ -252,12 +283,15 @@ async function main() {
       p99: median(results[name].map((r) => r.p99)),
     }));
     const [svc, ngx] = summary;
-    process.stdout.write(`\nGET /api/live, 100 connections, ${RUNS} runs of ${RUN_SECONDS} s, one core each (medians)\n`);
-    process.stdout.write(`${table([
-      ['server', 'req/s', 'p99 ms'],
-      ...summary.map((s) => [s.name, Math.round(s.rps), s.p99]),
-    ])}\n`);
-    process.stdout.write(`service / nginx: ${(svc.rps / ngx.rps * 100).toFixed(1)}% of the requests per second (goal: at least 60%)\n\n`);
+    process.stdout.write(
+      `\nGET /api/live, 100 connections, ${RUNS} runs of ${RUN_SECONDS} s, one core each (medians)\n`,
+    );
+    process.stdout.write(
+      `${table([['server', 'req/s', 'p99 ms'], ...summary.map((s) => [s.name, Math.round(s.rps), s.p99])])}\n`,
+    );
+    process.stdout.write(
+      `service / nginx: ${((svc.rps / ngx.rps) * 100).toFixed(1)}% of the requests per second (goal: at least 60%)\n\n`,
+    );
 
     // Caching reverse proxy in front of the service.
     const proxyPort = await freePort();
@@ -265,7 +299,9 @@ async function main() {
     const proxyDir = join(dir, 'nginx-proxy');
     const upstreamLog = join(proxyDir, 'upstream.log');
     const allLog = join(proxyDir, 'all.log');
-    await startNginx(proxyDir, `
+    await startNginx(
+      proxyDir,
+      `
   proxy_cache_path ${proxyDir}/cache levels=1 keys_zone=tazuro:10m max_size=100m inactive=10m use_temp_path=off;
   upstream tazuro_service {
     server ${upstream.host};
@@ -288,7 +324,8 @@ async function main() {
       proxy_cache_revalidate on;
       add_header X-Cache-Status $upstream_cache_status;
     }
-  }`);
+  }`,
+    );
     const clients = 1000;
     log(`caching proxy: ${clients} clients polling /api/live and /api/history every 2 s for ${PROXY_SECONDS} s`);
     const proxied = load({
@@ -297,27 +334,51 @@ async function main() {
       // Each client sends one request a second, alternating the two endpoints: each endpoint every 2 s.
       overallRate: clients,
       duration: PROXY_SECONDS,
-      requests: [{ method: 'GET', path: '/api/live' }, { method: 'GET', path: '/api/history' }],
+      requests: [
+        { method: 'GET', path: '/api/live' },
+        { method: 'GET', path: '/api/history' },
+      ],
     });
-    const lines = readFileSync(upstreamLog, 'utf8').trim().split('\n').filter(Boolean).map((l) => l.split(' '));
+    const lines = readFileSync(upstreamLog, 'utf8')
+      .trim()
+      .split('\n')
+      .filter(Boolean)
+      .map((l) => l.split(' '));
     const perEndpoint = {};
     for (const [, uri] of lines) perEndpoint[uri] = (perEndpoint[uri] ?? 0) + 1;
     process.stdout.write(`\nCaching proxy, ${clients} clients, ${PROXY_SECONDS} s\n`);
-    process.stdout.write(`${table([
-      ['', 'req/s'],
-      ['clients -> nginx (all endpoints)', Math.round(proxied.requestsPerSecond)],
-      ...['/api/live', '/api/history'].map((uri) => [`nginx -> service ${uri}`, ((perEndpoint[uri] ?? 0) / PROXY_SECONDS).toFixed(2)]),
-    ])}\n`);
-    const all = readFileSync(allLog, 'utf8').trim().split('\n').filter(Boolean).map((l) => l.split(' '));
+    process.stdout.write(
+      `${table([
+        ['', 'req/s'],
+        ['clients -> nginx (all endpoints)', Math.round(proxied.requestsPerSecond)],
+        ...['/api/live', '/api/history'].map((uri) => [
+          `nginx -> service ${uri}`,
+          ((perEndpoint[uri] ?? 0) / PROXY_SECONDS).toFixed(2),
+        ]),
+      ])}\n`,
+    );
+    const all = readFileSync(allLog, 'utf8')
+      .trim()
+      .split('\n')
+      .filter(Boolean)
+      .map((l) => l.split(' '));
     const times = all.map((f) => Number(f[4]) * 1000).sort((a, b) => a - b);
     const statusCounts = {};
     for (const f of all) statusCounts[f[2]] = (statusCounts[f[2]] ?? 0) + 1;
     const pct = (p) => times[Math.min(times.length - 1, Math.floor(times.length * p))];
-    process.stdout.write(`nginx answer time: p50 ${pct(0.5)} ms, p99 ${pct(0.99)} ms, max ${times[times.length - 1]} ms` +
-      ` (cache: ${Object.entries(statusCounts).map(([k, v]) => `${k} ${v}`).join(', ')})\n`);
-    process.stdout.write(`client latency as autocannon measures it, including its own pacing of ${clients} connections:` +
-      ` p50 ${proxied.p50} ms, p99 ${proxied.p99} ms; errors ${proxied.errors}, non-2xx ${proxied.non2xx}\n`);
-    process.stdout.write('goal: about 1 request per second per endpoint reaching the service, whatever the number of clients\n');
+    process.stdout.write(
+      `nginx answer time: p50 ${pct(0.5)} ms, p99 ${pct(0.99)} ms, max ${times[times.length - 1]} ms` +
+        ` (cache: ${Object.entries(statusCounts)
+          .map(([k, v]) => `${k} ${v}`)
+          .join(', ')})\n`,
+    );
+    process.stdout.write(
+      `client latency as autocannon measures it, including its own pacing of ${clients} connections:` +
+        ` p50 ${proxied.p50} ms, p99 ${proxied.p99} ms; errors ${proxied.errors}, non-2xx ${proxied.non2xx}\n`,
+    );
+    process.stdout.write(
+      'goal: about 1 request per second per endpoint reaching the service, whatever the number of clients\n',
+    );
   } finally {
     stopAll();
     await new Promise((resolve) => setTimeout(resolve, 300));

@@ -12,7 +12,12 @@ function closeOrNow(date) {
 
 async function enterTradingDay(service, date = bangkokToday()) {
   await service.admin('PUT', 'live', {
-    set: '1,356.72', value: '28,421.95', twod: '21', date, time: closeOrNow(date), live_mode: false,
+    set: '1,356.72',
+    value: '28,421.95',
+    twod: '21',
+    date,
+    time: closeOrNow(date),
+    live_mode: false,
   });
   const draws = [
     { open_time: '9:30 AM', set: '35', value: '25', twod: '93' },

@@ -15,11 +15,21 @@ const adminToken = 'e2e-admin-token';
 async function startService({ feed = 'manual', seed = 7, extraArgs = [] } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'tazuro-e2e-'));
   const args = [
-    '--import', 'tsx', join(root, 'service', 'src', 'cli.ts'),
-    '--port', '0', '--host', '127.0.0.1',
-    '--db', join(dir, 'store.sqlite'),
-    '--feed', feed, '--seed', String(seed),
-    '--web', join(root, 'app', 'dist'),
+    '--import',
+    'tsx',
+    join(root, 'service', 'src', 'cli.ts'),
+    '--port',
+    '0',
+    '--host',
+    '127.0.0.1',
+    '--db',
+    join(dir, 'store.sqlite'),
+    '--feed',
+    feed,
+    '--seed',
+    String(seed),
+    '--web',
+    join(root, 'app', 'dist'),
     ...extraArgs,
   ];
   const { child, url } = await startServiceProcess(process.execPath, args, {
@@ -55,8 +65,14 @@ async function launchBrowser() {
   return chromium.launch({
     executablePath,
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
-      '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
 }
 

@@ -34,17 +34,50 @@ const openMenuItem = (item) => async (page) => {
 };
 
 const screens = [
-  ['3D results', (page) => page.getByTestId('action-3d').click(), '3D Results', (page) => page.getByTestId('threed-tile').first(), '912'],
-  ['2D results', (page) => page.getByTestId('action-calendar').click(), '2D Results', (page) => page.getByTestId('day-heading').first(), '2024-03-05'],
-  ['2D history', (page) => page.getByTestId('action-history').click(), '2D History', (page) => page.getByTestId('history-day').first(), '21'],
-  ['SET holidays', openMenuItem('SET Holidays'), 'SET Holidays', (page) => page.getByTestId('holiday-box').first(), 'Constitution Day'],
-  ['privacy policy', openMenuItem('Privacy Policy'), 'Privacy Policy', (page) => page.getByTestId('privacy-list'), 'Information Collection and Use:'],
+  [
+    '3D results',
+    (page) => page.getByTestId('action-3d').click(),
+    '3D Results',
+    (page) => page.getByTestId('threed-tile').first(),
+    '912',
+  ],
+  [
+    '2D results',
+    (page) => page.getByTestId('action-calendar').click(),
+    '2D Results',
+    (page) => page.getByTestId('day-heading').first(),
+    '2024-03-05',
+  ],
+  [
+    '2D history',
+    (page) => page.getByTestId('action-history').click(),
+    '2D History',
+    (page) => page.getByTestId('history-day').first(),
+    '21',
+  ],
+  [
+    'SET holidays',
+    openMenuItem('SET Holidays'),
+    'SET Holidays',
+    (page) => page.getByTestId('holiday-box').first(),
+    'Constitution Day',
+  ],
+  [
+    'privacy policy',
+    openMenuItem('Privacy Policy'),
+    'Privacy Policy',
+    (page) => page.getByTestId('privacy-list'),
+    'Information Collection and Use:',
+  ],
 ];
 
 describe('from home to each screen and back', () => {
   it.each(screens)('opens %s, shows its data and goes back both ways', async (name, open, title, content, text) => {
     const page = await openHome();
-    for (const [how, back] of [['header', headerBack], ['browser', browserBack]]) {
+    for (const [how, back] of [
+      ['header', headerBack],
+      ['browser', browserBack],
+    ]) {
       await open(page);
       await page.getByRole('heading', { name: title, exact: true }).last().waitFor();
       await content(page).waitFor();
@@ -72,7 +105,12 @@ describe('2D results by date', () => {
     expect(await page.getByTestId('day-heading').textContent()).toBe('2024-03-05');
     expect(requests.some((url) => url.endsWith('/api/2d_result/2024-03-05'))).toBe(true);
     const cards = await page.getByTestId('draw-card').allTextContents();
-    expect(cards.map((text) => text.match(/\d{1,2}:\d{2} [AP]M/)[0])).toEqual(['9:30 AM', '12:01 PM', '2:00 PM', '4:30 PM']);
+    expect(cards.map((text) => text.match(/\d{1,2}:\d{2} [AP]M/)[0])).toEqual([
+      '9:30 AM',
+      '12:01 PM',
+      '2:00 PM',
+      '4:30 PM',
+    ]);
     await screenshot(page, 'twod-picked-date');
 
     await page.getByRole('button', { name: 'Search' }).click();
@@ -100,7 +138,11 @@ describe('2D history', () => {
     await page.getByTestId('action-history').click();
     await page.getByTestId('history-day').first().waitFor();
     await service.admin('POST', 'draws', {
-      date: '2024-03-05', open_time: '4:30 PM', set: '1,401.37', value: '30,115.20', twod: '75',
+      date: '2024-03-05',
+      open_time: '4:30 PM',
+      set: '1,401.37',
+      value: '30,115.20',
+      twod: '75',
     });
     const changedAt = Date.now();
     await page.getByText('1,401.37').waitFor({ timeout: 4000 });

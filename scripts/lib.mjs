@@ -106,6 +106,8 @@ function hashFiles(paths) {
     if (stat.isDirectory()) {
       for (const name of readdirSync(path).sort()) {
         if (name === 'node_modules' || name === 'dist' || name.startsWith('.')) continue;
+        // Tests sit beside the app's modules but are no part of any bundle.
+        if (/\.test\.[jt]sx?$/.test(name)) continue;
         visit(join(path, name));
       }
     } else {
@@ -149,23 +151,35 @@ export function chromiumPath() {
   return found.stdout.trim();
 }
 
-/** Builds the web app when it is missing or its sources changed since the last build. */
-export function ensureWebBuild({ force = false } = {}) {
+/**
+ * Builds the web app when it is missing or its sources changed since the last build. Exits the
+ * script when the build fails, unless `runner` is tryRun: then it reports success as a boolean.
+ */
+export function ensureWebBuild({ force = false, runner = run } = {}) {
   const stampFile = join(webDist, '.build-stamp');
-  const wanted = hashFiles([
-    join(appDir, 'src'),
-    join(appDir, 'public'),
-    join(appDir, 'index.ts'),
-    join(appDir, 'app.json'),
-    join(appDir, 'app.config.js'),
-    join(appDir, 'metro.config.js'),
-    join(appDir, 'package.json'),
-    join(root, 'package-lock.json'),
-  ]) + `:${process.env.EXPO_PUBLIC_SERVICE_BASE_URL ?? ''}`;
-  if (!force && existsSync(join(webDist, 'index.html')) && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === wanted) {
+  const wanted =
+    hashFiles([
+      join(appDir, 'src'),
+      join(appDir, 'public'),
+      join(appDir, 'index.ts'),
+      join(appDir, 'app.json'),
+      join(appDir, 'app.config.js'),
+      join(appDir, 'metro.config.js'),
+      join(appDir, 'package.json'),
+      join(root, 'package-lock.json'),
+    ]) + `:${process.env.EXPO_PUBLIC_SERVICE_BASE_URL ?? ''}`;
+  if (
+    !force &&
+    existsSync(join(webDist, 'index.html')) &&
+    existsSync(stampFile) &&
+    readFileSync(stampFile, 'utf8') === wanted
+  ) {
     log('web build is up to date');
-    return;
+    return true;
   }
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], { cwd: appDir });
+  if (runner('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], { cwd: appDir }) === false) {
+    return false;
+  }
   writeFileSync(stampFile, wanted);
+  return true;
 }

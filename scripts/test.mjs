@@ -1,20 +1,80 @@
-// npm test: everything CI checks, on a fresh clone: install, the service tests, the app's type
-// checks and tests, both bundles, and the end-to-end tests in Debian's Chromium.
-import { appDir, chromiumPath, ensureDebianPackage, ensureInstalled, ensureWebBuild, log, root, run } from './lib.mjs';
+// npm test: everything CI checks, on a fresh clone: install, lint and format checks, the service
+// tests, the app's type checks and tests, both bundles, and the end-to-end tests in Debian's
+// Chromium. Every suite runs even when an earlier one failed; the run ends with one line per suite
+// and the totals.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import {
+  appDir,
+  chromiumPath,
+  ensureDebianPackage,
+  ensureInstalled,
+  ensureWebBuild,
+  log,
+  root,
+  tryRun,
+} from './lib.mjs';
 
 ensureInstalled();
 ensureDebianPackage('chromium');
 
-run('npm', ['test', '-w', 'service']);
-run('npx', ['tsc', '--noEmit', '-p', 'service/tsconfig.json']);
-run('npx', ['tsc', '--noEmit', '-p', 'app/tsconfig.json']);
-run('npx', ['tsc', '--noEmit', '-p', 'app/tsconfig.web.json']);
-run('npx', ['jest', '--ci'], { cwd: appDir });
-// The Android bundle cannot run here, but it must still build.
-run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android'], { cwd: appDir });
-ensureWebBuild();
-run('npx', ['jest', '--ci', '--runInBand', '-c', 'e2e/jest.config.cjs'], {
-  cwd: root,
-  env: { ...process.env, CHROMIUM_PATH: chromiumPath() },
+const reports = mkdtempSync(join(tmpdir(), 'tazuro-test-'));
+
+/** A Jest run that also writes its counts, so the summary can name them. */
+function jest(name, args, options) {
+  const outputFile = join(reports, `${name.replace(/\W+/g, '-')}.json`);
+  return {
+    name,
+    run: () => tryRun('npx', ['jest', '--ci', ...args, '--json', `--outputFile=${outputFile}`], options),
+    detail: () => {
+      const { numPassedTests, numFailedTests } = JSON.parse(readFileSync(outputFile, 'utf8'));
+      return `${numPassedTests} tests passed, ${numFailedTests} failed`;
+    },
+  };
+}
+
+const suites = [
+  // Lints and format-checks the app, scripts, e2e and bench; `npm run lint:service` joins it later.
+  { name: 'lint', run: () => tryRun('npm', ['run', '--silent', 'lint']) },
+  { name: 'unused exports (knip)', run: () => tryRun('npx', ['knip']) },
+  jest('service tests', ['--maxWorkers=2'], { cwd: join(root, 'service') }),
+  { name: 'service types', run: () => tryRun('npx', ['tsc', '--noEmit', '-p', 'service/tsconfig.json']) },
+  { name: 'app types (native)', run: () => tryRun('npx', ['tsc', '--noEmit', '-p', 'app/tsconfig.json']) },
+  { name: 'app types (web)', run: () => tryRun('npx', ['tsc', '--noEmit', '-p', 'app/tsconfig.web.json']) },
+  jest('app tests', ['--maxWorkers=2'], { cwd: appDir }),
+  // The Android bundle cannot run here, but it must still build.
+  {
+    name: 'android bundle',
+    run: () =>
+      tryRun('npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android'], { cwd: appDir }),
+  },
+  { name: 'web bundle', run: () => ensureWebBuild({ runner: tryRun }) },
+  jest('end-to-end tests', ['--runInBand', '-c', 'e2e/jest.config.cjs'], {
+    cwd: root,
+    env: { ...process.env, CHROMIUM_PATH: chromiumPath() },
+  }),
+];
+
+const results = suites.map((suite) => {
+  const started = Date.now();
+  const passed = suite.run();
+  let detail = '';
+  try {
+    detail = suite.detail?.() ?? '';
+  } catch {
+    // No counts when the runner stopped before writing them; the suite's own output says why.
+  }
+  return { name: suite.name, passed, seconds: (Date.now() - started) / 1000, detail };
 });
-log('all tests passed');
+rmSync(reports, { recursive: true, force: true });
+
+log('summary');
+for (const { name, passed, seconds, detail } of results) {
+  const line = `${passed ? 'passed' : 'FAILED'}  ${name.padEnd(24)} ${seconds.toFixed(1).padStart(6)} s`;
+  process.stdout.write(`${detail ? `${line}  (${detail})` : line}\n`);
+}
+const failed = results.filter((result) => !result.passed).length;
+process.stdout.write(`${results.length - failed} passed, ${failed} failed\n`);
+process.exit(failed === 0 ? 0 : 1);

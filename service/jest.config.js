@@ -4,10 +4,10 @@ module.exports = {
   roots: ['<rootDir>/test'],
   transform: {
     // Types are checked by `npm run typecheck`; here ts-jest only strips them, which keeps runs fast.
-    '^.+\\.ts$': ['ts-jest', { isolatedModules: true }],
+    '^.+\\.ts$': ['ts-jest', { tsconfig: { isolatedModules: true } }],
     // Fastify's inject depends on cookie 2, which ships only as an ES module; Node 20 loads it
     // natively but Jest's module system cannot, so it is compiled to CommonJS for the tests.
-    '/node_modules/cookie/.+\\.js$': ['ts-jest', { isolatedModules: true, tsconfig: { allowJs: true } }],
+    '/node_modules/cookie/.+\\.js$': ['ts-jest', { tsconfig: { isolatedModules: true, allowJs: true } }],
   },
   transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
 };

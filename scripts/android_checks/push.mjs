@@ -39,7 +39,9 @@ function checkGradle(androidDir) {
     .map((name) => join(androidDir, name))
     .filter((file) => existsSync(file))
     .map((file) => withoutGradleComments(readFileSync(file, 'utf8')));
-  const resolvable = new RegExp(`["']com\\.google\\.gms:google-services:[^"']+["']|\\bid\\s*\\(?\\s*["']${plugin}["']\\s*\\)?\\s*version\\b`);
+  const resolvable = new RegExp(
+    `["']com\\.google\\.gms:google-services:[^"']+["']|\\bid\\s*\\(?\\s*["']${plugin}["']\\s*\\)?\\s*version\\b`,
+  );
   if (!roots.some((text) => resolvable.test(text))) {
     throw new Error(
       `push: the root build of ${androidDir} puts the Google services Gradle plugin on no classpath (com.google.gms:google-services)`,

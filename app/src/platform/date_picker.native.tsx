@@ -3,8 +3,6 @@ import { Platform } from 'react-native';
 
 import type { DatePicker, DatePickerLimits } from './date_picker_range';
 
-export type { DatePicker, DatePickerLimits, PickDate } from './date_picker_range';
-
 /**
  * Android's system date dialog. Completes with the picked day on "set" and with undefined when
  * it is dismissed or fails to open. Other native platforms have no dialog here: nothing is picked.
@@ -17,7 +15,7 @@ export function pickDate({ initial, first, last }: DatePickerLimits): Promise<Da
       value: initial,
       minimumDate: first,
       maximumDate: last,
-      onValueChange: (_event, date) => resolve(date),
+      onValueChange: (event, date) => resolve(date),
       onDismiss: () => resolve(undefined),
       onError: (error) => {
         console.log(`Date picker: ${String(error)}`);

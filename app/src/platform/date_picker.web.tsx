@@ -1,10 +1,9 @@
 import { createElement, useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/theme';
-import { type DatePicker, type DatePickerLimits, dayInRange, dayText } from './date_picker_range';
-
-export type { DatePicker, DatePickerLimits, PickDate } from './date_picker_range';
+import { colors } from '@/app/theme';
+import { type DatePicker, type DatePickerLimits, dayInRange } from './date_picker_range';
+import { dayText } from './day_text';
 
 interface OpenRequest {
   readonly id: number;

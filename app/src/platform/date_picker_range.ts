@@ -1,5 +1,6 @@
-import { format } from 'date-fns/format';
 import type { ReactNode } from 'react';
+
+import { dayText } from './day_text';
 
 /** What a date picker opens on and the first and last day it lets the user choose. */
 export interface DatePickerLimits {
@@ -18,11 +19,6 @@ export type PickDate = (limits: DatePickerLimits) => Promise<Date | undefined>;
 export interface DatePicker {
   readonly pickDate: PickDate;
   readonly element: ReactNode;
-}
-
-/** A day as yyyy-MM-dd, in ASCII digits whatever the locale. */
-export function dayText(date: Date): string {
-  return format(date, 'yyyy-MM-dd');
 }
 
 /**

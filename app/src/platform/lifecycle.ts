@@ -4,6 +4,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'unknown';
 
+/** @public The state a React Native app state stands for. */
 export function lifecycleStateOf(status: AppStateStatus): LifecycleState {
   switch (status) {
     case 'active':

@@ -15,25 +15,25 @@ export interface Preferences {
 
 const integerText = /^-?\d+$/;
 
-export async function getInt(key: string): Promise<number | undefined> {
+async function getInt(key: string): Promise<number | undefined> {
   const text = await AsyncStorage.getItem(key);
   if (text === null || !integerText.test(text)) return undefined;
   const value = Number(text);
   return Number.isSafeInteger(value) ? value : undefined;
 }
 
-export async function setInt(key: string, value: number): Promise<void> {
+async function setInt(key: string, value: number): Promise<void> {
   if (!Number.isSafeInteger(value)) {
     throw new RangeError(`setInt("${key}"): ${value} is not an integer`);
   }
   await AsyncStorage.setItem(key, String(value));
 }
 
-export async function getString(key: string): Promise<string | undefined> {
+async function getString(key: string): Promise<string | undefined> {
   return (await AsyncStorage.getItem(key)) ?? undefined;
 }
 
-export async function setString(key: string, value: string): Promise<void> {
+async function setString(key: string, value: string): Promise<void> {
   await AsyncStorage.setItem(key, value);
 }
 

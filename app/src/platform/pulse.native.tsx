@@ -7,16 +7,21 @@ export interface PulseController {
 }
 
 interface NativePulse extends PulseController {
-  readonly _animation: Animated.Value;
+  readonly scale: Animated.Value;
 }
 
 // Runs on the native driver, so the pulse costs the JS thread nothing per frame.
 export function createPulseController(halfPeriodMs: number): PulseController {
-  const _animation = new Animated.Value(0);
+  const scale = new Animated.Value(0);
   const timing = (toValue: number) =>
-    Animated.timing(_animation, { toValue, duration: halfPeriodMs, easing: Easing.inOut(Easing.ease), useNativeDriver: true });
+    Animated.timing(scale, {
+      toValue,
+      duration: halfPeriodMs,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: true,
+    });
   const loop = Animated.loop(Animated.sequence([timing(1), timing(0)]));
-  const pulse: NativePulse = { _animation, start: () => loop.start(), stop: () => loop.stop() };
+  const pulse: NativePulse = { scale, start: () => loop.start(), stop: () => loop.stop() };
   return pulse;
 }
 
@@ -30,6 +35,6 @@ export function PulsingText({
   style: StyleProp<TextStyle>;
   children: string;
 }) {
-  const { _animation } = controller as NativePulse;
-  return <Animated.Text style={[style, { transform: [{ scale: _animation }] }]}>{children}</Animated.Text>;
+  const { scale } = controller as NativePulse;
+  return <Animated.Text style={[style, { transform: [{ scale: scale }] }]}>{children}</Animated.Text>;
 }

@@ -30,19 +30,10 @@ export interface MetaBannerViewProps {
   listener: MetaBannerListener;
 }
 
-export type MetaInterstitialEventKind =
-  | 'displayed'
-  | 'dismissed'
-  | 'error'
-  | 'loaded'
-  | 'clicked'
-  | 'impressionLogged';
+export type MetaInterstitialEventKind = 'displayed' | 'dismissed' | 'error' | 'loaded' | 'clicked' | 'impressionLogged';
 
 /** The dismissed event's arguments hold a boolean under "invalidated". */
-export type MetaInterstitialListener = (
-  kind: MetaInterstitialEventKind,
-  args: AdEventArguments,
-) => void;
+export type MetaInterstitialListener = (kind: MetaInterstitialEventKind, args: AdEventArguments) => void;
 
 export interface MetaAudienceNetwork {
   BannerView: ComponentType<MetaBannerViewProps>;
@@ -100,11 +91,7 @@ export interface AdMob {
   createBannerAd(unitId: string, size: AdSize, listener: AdMobBannerListener): AdMobBannerAd;
   BannerView: ComponentType<AdMobBannerViewProps>;
   /** Exactly one outcome per load. */
-  loadAppOpenAd(
-    unitId: string,
-    orientation: typeof portraitOrientation,
-    callback: AppOpenAdLoadCallback,
-  ): void;
+  loadAppOpenAd(unitId: string, orientation: typeof portraitOrientation, callback: AppOpenAdLoadCallback): void;
 }
 
 // ---- Consent ----

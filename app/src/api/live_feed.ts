@@ -1,0 +1,57 @@
+import { Draw } from './draw';
+import { asObject, type JsonObject, requireBoolean, requireObject, requireObjects, requireString } from './json';
+import { request } from './request';
+
+/** The live number and the time of its last update. */
+export class Live {
+  constructor(
+    readonly time: string,
+    readonly twoD: string,
+    readonly liveMode: boolean,
+  ) {}
+
+  static fromJson(json: JsonObject): Live {
+    requireString(json, 'set');
+    requireString(json, 'value');
+    const time = requireString(json, 'time');
+    const twoD = requireString(json, 'twod');
+    requireString(json, 'date');
+    return new Live(time, twoD, requireBoolean(json, 'live_mode'));
+  }
+}
+
+/** The day's holiday block of the live feed; `status` false means today is a SET holiday. */
+export class LiveHoliday {
+  constructor(
+    readonly status: boolean,
+    readonly date: string,
+    readonly name: string,
+  ) {}
+
+  static fromJson(json: JsonObject): LiveHoliday {
+    const status = requireBoolean(json, 'status');
+    const date = requireString(json, 'date');
+    return new LiveHoliday(status, date, requireString(json, 'name'));
+  }
+}
+
+/** What the home screen polls: the live number, the day's draws and the day's holiday block. */
+export class LiveFeed {
+  constructor(
+    readonly live: Live,
+    readonly draws: readonly Draw[],
+    readonly holiday: LiveHoliday,
+  ) {}
+
+  static fromJson(json: JsonObject): LiveFeed {
+    const draws = requireObjects(json, 'result', Draw.fromLiveJson);
+    requireString(json, 'server_time');
+    const live = Live.fromJson(requireObject(json, 'live'));
+    return new LiveFeed(live, draws, LiveHoliday.fromJson(requireObject(json, 'holiday')));
+  }
+}
+
+export async function fetchLiveFeed(): Promise<LiveFeed> {
+  const body = await request('live', 'Failed to load LiveandResult');
+  return LiveFeed.fromJson(asObject(body, 'live'));
+}

@@ -1,0 +1,146 @@
+import { useCallback, useLayoutEffect, useState } from 'react';
+
+/**
+ * What a screen shows of its latest request: whether it is still outstanding, and the last record
+ * or the last failure. A replaced request keeps the previous record or failure on show until the
+ * new one completes; the outcome of a replaced request is dropped whenever it arrives.
+ */
+export interface PendingView<T> {
+  readonly outstanding: boolean;
+  readonly data: T | undefined;
+  readonly error: unknown;
+  readonly hasError: boolean;
+}
+
+const initialPendingView: PendingView<never> = {
+  outstanding: false,
+  data: undefined,
+  error: undefined,
+  hasError: false,
+};
+
+/**
+ * Structural equality of decoded records: the same class, the same own fields, equal all the way
+ * down. Records are plain immutable values, so two equal ones show exactly the same.
+ */
+export function sameRecord(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
+  const keysOfA = Object.keys(a);
+  if (keysOfA.length !== Object.keys(b).length) return false;
+  const fieldsOfA = a as Record<string, unknown>;
+  const fieldsOfB = b as Record<string, unknown>;
+  return keysOfA.every(
+    (key) => Object.prototype.hasOwnProperty.call(b, key) && sameRecord(fieldsOfA[key], fieldsOfB[key]),
+  );
+}
+
+export interface PendingOptions {
+  /**
+   * False for screens that keep showing their last record or failure while a request is out and
+   * show nothing of the wait itself (the polled screens): a new request then costs no rebuild.
+   */
+  readonly showsOutstanding?: boolean;
+}
+
+/**
+ * The generation bookkeeping behind the view, free of React so that out-of-order completions can
+ * be tested directly. `publish` receives every view change that still counts and would change
+ * what is shown: an answer equal to the record on show is not published again, so a poll that
+ * brings nothing new costs no rebuild.
+ */
+export class PendingTracker<T> {
+  private generation = 0;
+  private closed = false;
+  private view: PendingView<T> = initialPendingView;
+  private published: PendingView<T> = initialPendingView;
+
+  constructor(
+    private readonly publish: (view: PendingView<T>) => void,
+    private readonly options: PendingOptions = {},
+  ) {}
+
+  replace(pending: Promise<T>): void {
+    const generation = ++this.generation;
+    const waiting = { ...this.view, outstanding: true };
+    if (this.options.showsOutstanding === false) {
+      this.view = waiting;
+    } else {
+      this.set(waiting);
+    }
+    pending.then(
+      (data) => this.settle(generation, { outstanding: false, data, error: undefined, hasError: false }),
+      (error: unknown) => this.settle(generation, { outstanding: false, data: undefined, error, hasError: true }),
+    );
+  }
+
+  /** While closed nothing is published; requests still in flight complete unseen. */
+  close(): void {
+    this.closed = true;
+  }
+
+  /** Publishes, on opening, whatever changed while closed: an answer that came before mounting. */
+  open(): void {
+    this.closed = false;
+    if (this.differsFromShown(this.view)) this.set(this.view);
+  }
+
+  private differsFromShown(view: PendingView<T>): boolean {
+    const shown = this.published;
+    return (
+      view.data !== shown.data ||
+      view.error !== shown.error ||
+      view.hasError !== shown.hasError ||
+      (this.options.showsOutstanding !== false && view.outstanding !== shown.outstanding)
+    );
+  }
+
+  private settle(generation: number, view: PendingView<T>): void {
+    if (generation !== this.generation) return;
+    const shown = this.published;
+    const unchanged =
+      !view.hasError &&
+      !shown.hasError &&
+      !shown.outstanding &&
+      shown.data !== undefined &&
+      sameRecord(shown.data, view.data);
+    if (unchanged) {
+      this.view = shown;
+      return;
+    }
+    this.set(view);
+  }
+
+  private set(view: PendingView<T>): void {
+    this.view = view;
+    if (this.closed) return;
+    this.published = view;
+    this.publish(view);
+  }
+}
+
+export interface PendingResult<T> extends PendingView<T> {
+  /** Makes `pending` the latest request; the screen rebuilds at once and again when it completes. */
+  replace(pending: Promise<T>): void;
+}
+
+export function usePendingResult<T>(options: PendingOptions = {}): PendingResult<T> {
+  const [view, setView] = useState<PendingView<T>>(initialPendingView);
+  const [tracker] = useState(() => {
+    // Closed until the screen is mounted, so a request started while setting up the screen, before
+    // its first build, never updates a component that is not there yet.
+    const created = new PendingTracker<T>(setView, options);
+    created.close();
+    return created;
+  });
+
+  // A layout effect, so an answer that came while the screen was being built shows in its first frame.
+  useLayoutEffect(() => {
+    tracker.open();
+    return () => tracker.close();
+  }, [tracker]);
+
+  const replace = useCallback((pending: Promise<T>) => tracker.replace(pending), [tracker]);
+  return { ...view, replace };
+}

@@ -1,0 +1,74 @@
+import { type LinkingOptions, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+  type NativeStackNavigationProp,
+} from '@react-navigation/native-stack';
+import { Text } from 'react-native';
+
+import { colors, titleStyle } from '@/app/theme';
+import { History } from '@/screens/history/history';
+import { Holidays } from '@/screens/holidays/holidays';
+import { Home } from '@/screens/home/home';
+import { Privacy } from '@/screens/privacy/privacy';
+import { ThreeDResults } from '@/screens/three_d_results/three_d_results';
+import { TwoDResults } from '@/screens/two_d_results/two_d_results';
+
+export type RootStackParamList = {
+  Home: undefined;
+  ThreeDResults: undefined;
+  TwoDResults: undefined;
+  History: undefined;
+  Holidays: undefined;
+  Privacy: undefined;
+};
+
+export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
+
+// Browser URLs for each screen, so the browser's back button pops the stack on web.
+const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: {
+    screens: {
+      Home: '',
+      ThreeDResults: '3d',
+      TwoDResults: '2d',
+      History: 'history',
+      Holidays: 'holidays',
+      Privacy: 'privacy',
+    },
+  },
+};
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The native header takes no text shadow, so every title is drawn as our own text.
+function AppBarTitle({ children }: { children: string }) {
+  return (
+    <Text style={titleStyle} accessibilityRole="header" numberOfLines={1}>
+      {children}
+    </Text>
+  );
+}
+
+const screenOptions: NativeStackNavigationOptions = {
+  headerTitle: ({ children }) => <AppBarTitle>{children}</AppBarTitle>,
+  headerTintColor: colors.red,
+  contentStyle: { backgroundColor: colors.white },
+};
+
+/** Home is the root and stays mounted; every other screen is pushed anew and dropped on back. */
+export function RootNavigator({ theme }: { theme?: Theme }) {
+  return (
+    <NavigationContainer theme={theme} linking={linking} documentTitle={{ formatter: () => 'Tazuro' }}>
+      <Stack.Navigator initialRouteName="Home" screenOptions={screenOptions}>
+        <Stack.Screen name="Home" component={Home} options={{ title: 'Tazuro' }} />
+        <Stack.Screen name="ThreeDResults" component={ThreeDResults} options={{ title: '3D Results' }} />
+        <Stack.Screen name="TwoDResults" component={TwoDResults} options={{ title: '2D Results' }} />
+        <Stack.Screen name="History" component={History} options={{ title: '2D History' }} />
+        <Stack.Screen name="Holidays" component={Holidays} options={{ title: 'SET Holidays' }} />
+        <Stack.Screen name="Privacy" component={Privacy} options={{ title: 'Privacy Policy' }} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

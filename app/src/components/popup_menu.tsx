@@ -1,0 +1,102 @@
+import { type ReactNode, useCallback, useState } from 'react';
+import { Modal, Platform, Pressable, type PressableProps, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors, sizes } from '@/app/theme';
+
+export interface PopupMenuItem<V> {
+  value: V;
+  label: string;
+}
+
+export interface PopupMenuButtonProps<V> {
+  items: readonly PopupMenuItem<V>[];
+  onSelected: (value: V) => void;
+  /** What the button shows; the menu opens when it is pressed. */
+  children: ReactNode;
+  accessibilityLabel: string;
+  testID?: string;
+  buttonStyle?: PressableProps['style'];
+}
+
+/**
+ * An app bar button that opens a white menu in the top-right corner. The menu is a transparent
+ * modal so it draws above the whole screen; a tap outside it, or the back action, only closes it.
+ */
+export function PopupMenuButton<V>({
+  items,
+  onSelected,
+  children,
+  accessibilityLabel,
+  testID,
+  buttonStyle,
+}: PopupMenuButtonProps<V>) {
+  const [open, setOpen] = useState(false);
+  const insets = useSafeAreaInsets();
+  const close = useCallback(() => setOpen(false), []);
+
+  return (
+    <>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel}
+        testID={testID}
+        style={buttonStyle}
+        onPress={() => setOpen(true)}
+      >
+        {children}
+      </Pressable>
+      <Modal visible={open} transparent animationType="none" onRequestClose={close} statusBarTranslucent>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={close}
+          accessibilityLabel="Close menu"
+          testID="menu-backdrop"
+        />
+        <View
+          style={[styles.menu, { top: insets.top + sizes.menuEdgeSpace, right: insets.right + sizes.menuEdgeSpace }]}
+          accessibilityRole="menu"
+        >
+          {items.map((item) => (
+            <Pressable
+              key={String(item.value)}
+              accessibilityRole="menuitem"
+              testID={`menu-item-${String(item.value)}`}
+              style={styles.item}
+              onPress={() => {
+                setOpen(false);
+                onSelected(item.value);
+              }}
+            >
+              <Text style={styles.itemText}>{item.label}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  menu: {
+    position: 'absolute',
+    minWidth: sizes.menuMinWidth,
+    backgroundColor: colors.white,
+    borderRadius: sizes.menuRadius,
+    paddingVertical: sizes.menuPaddingY,
+    ...Platform.select({
+      web: { boxShadow: '0px 4px 12px rgba(0, 0, 0, 0.25)' },
+      default: { elevation: 8 },
+    }),
+  },
+  item: {
+    height: sizes.menuItemHeight,
+    justifyContent: 'center',
+    paddingHorizontal: sizes.menuItemPaddingX,
+  },
+  itemText: {
+    color: colors.blue700,
+    fontWeight: '600',
+    fontSize: sizes.menuItemFont,
+  },
+});

@@ -1,0 +1,252 @@
+import { useNavigation } from '@react-navigation/native';
+import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { Draw } from '@/api/draw';
+import { fetchLiveFeed, type LiveFeed } from '@/api/live_feed';
+import { usePendingResult } from '@/api/pending_result';
+import { usePoll } from '@/api/poll';
+import type { RootNavigation } from '@/app/navigation';
+import { colors, sizes } from '@/app/theme';
+import { BlinkingText } from '@/components/blinking_text';
+import { DrawCard, type DrawCardLayout } from '@/components/draw_card';
+import { Icon } from '@/components/icons';
+import { PopupMenuButton, type PopupMenuItem } from '@/components/popup_menu';
+import { createPulseController, type PulseController, PulsingText } from '@/platform/pulse';
+
+const pollPeriodMs = 2000;
+const blinkDurationMs = 900;
+const pulseHalfPeriodMs = 900;
+// The first two draws show their SET and Value figures; the last two their Modern and Internet
+// figures, the fourth column labelled by the draw's place in the day.
+const figuresLayout: DrawCardLayout = { kind: 'figures' };
+const cardLayouts: readonly DrawCardLayout[] = [
+  figuresLayout,
+  figuresLayout,
+  { kind: 'modern', fourthLabel: 'TW' },
+  { kind: 'modern', fourthLabel: '05:03 PM' },
+];
+
+const menuItems: readonly PopupMenuItem<number>[] = [
+  { value: 1, label: 'SET Holidays' },
+  { value: 2, label: 'Privacy Policy' },
+];
+
+/** One of the app bar's actions: a button without outline, 60 wide. */
+function AppBarAction({
+  label,
+  testID,
+  onPress,
+  children,
+}: {
+  label: string;
+  testID: string;
+  onPress: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+      style={styles.action}
+      onPress={onPress}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+export function Home() {
+  const navigation = useNavigation<RootNavigation>();
+  // The home screen keeps the last record on show while a poll is out, so a poll costs no rebuild
+  // until its answer brings something new.
+  const liveFeed = usePendingResult<LiveFeed>({ showsOutstanding: false });
+  const [pulse] = useState(() => createPulseController(pulseHalfPeriodMs));
+
+  const { replace } = liveFeed;
+  const refresh = useCallback(() => {
+    replace(fetchLiveFeed());
+  }, [replace]);
+
+  usePoll(refresh, pollPeriodMs);
+
+  // The pulse runs from set-up to disposal whether or not the "Live" mark is on show, so that
+  // liveMode flipping never restarts it.
+  useEffect(() => {
+    pulse.start();
+    return () => pulse.stop();
+  }, [pulse]);
+
+  useLayoutEffect(() => {
+    const onMenuSelected = (value: number) => navigation.push(value === 1 ? 'Holidays' : 'Privacy');
+    navigation.setOptions({
+      headerRight: () => (
+        <View style={styles.actions}>
+          <AppBarAction label="3D" testID="action-3d" onPress={() => navigation.push('ThreeDResults')}>
+            <Text style={styles.actionText}>3D</Text>
+          </AppBarAction>
+          <AppBarAction label="Calendar" testID="action-calendar" onPress={() => navigation.push('TwoDResults')}>
+            <Icon name="calendar-plus" size={sizes.appBarIcon} color={colors.blue700} />
+          </AppBarAction>
+          <AppBarAction label="History" testID="action-history" onPress={() => navigation.push('History')}>
+            <Icon name="alarm" size={sizes.appBarIcon} color={colors.blue700} />
+          </AppBarAction>
+          <PopupMenuButton
+            items={menuItems}
+            onSelected={onMenuSelected}
+            accessibilityLabel="Menu"
+            testID="action-menu"
+            buttonStyle={styles.action}
+          >
+            <Icon name="dots-vertical" size={sizes.appBarIcon} color={colors.blue700} />
+          </PopupMenuButton>
+        </View>
+      ),
+    });
+  }, [navigation]);
+
+  const data = liveFeed.data;
+  return (
+    <View style={styles.screen}>
+      <ScrollView
+        style={styles.body}
+        contentContainerStyle={data === undefined ? styles.waiting : undefined}
+        showsVerticalScrollIndicator
+        testID="home-scroll"
+      >
+        {data === undefined ? (
+          <ActivityIndicator accessibilityLabel="Loading" testID="progress" size="large" color={colors.blue} />
+        ) : (
+          <LiveColumn feed={data} pulse={pulse} />
+        )}
+      </ScrollView>
+      {/* The banner slot keeps its height while empty, so the layout does not shift when a banner arrives. */}
+      <View style={styles.bannerSlot} testID="banner-slot" />
+    </View>
+  );
+}
+
+// A new record arrives every poll, so this re-renders once per answer; the parts below are
+// memoized on their figures, so an answer that changes nothing stops here.
+const LiveColumn = memo(function LiveColumn({ feed, pulse }: { feed: LiveFeed; pulse: PulseController }) {
+  const { live, draws, holiday } = feed;
+  const card = (index: number) => <LiveDrawCard index={index} draw={draws[index]} liveMode={live.liveMode} />;
+  return (
+    <View testID="live-column">
+      {holiday.status !== true && <HolidayNotice date={holiday.date} name={holiday.name} />}
+      <LiveNumber twoD={live.twoD} liveMode={live.liveMode} />
+      <UpdateLine time={live.time} liveMode={live.liveMode} pulse={pulse} />
+      {card(0)}
+      {card(1)}
+      <View style={styles.plainDivider} />
+      {card(2)}
+      {card(3)}
+    </View>
+  );
+});
+
+/** The draw at `index` of the day, when the feed has one there; draws past the fourth are not shown. */
+function LiveDrawCard({ index, draw, liveMode }: { index: number; draw: Draw | undefined; liveMode: boolean }) {
+  const layout = cardLayouts[index];
+  if (draw === undefined || layout === undefined) return null;
+  return <DrawCard draw={draw} layout={layout} liveMode={liveMode} testID={`draw-card-${index}`} />;
+}
+
+const HolidayNotice = memo(function HolidayNotice({ date, name }: { date: string; name: string }) {
+  return (
+    <View style={styles.holidayCard} testID="holiday-notice">
+      <Text>
+        <Text style={styles.holidayTitle}>{'(' + date + ') SET Holiday:'}</Text>
+        <Text style={styles.holidayName}>{' ' + name}</Text>
+      </Text>
+    </View>
+  );
+});
+
+const LiveNumber = memo(function LiveNumber({ twoD, liveMode }: { twoD: string; liveMode: boolean }) {
+  return (
+    <View style={styles.liveBand} testID="live-band">
+      {liveMode ? (
+        <BlinkingText text={twoD} style={styles.liveNumber} duration={blinkDurationMs} testID="live-number" />
+      ) : (
+        <Text style={styles.liveNumber} testID="live-number">
+          {twoD}
+        </Text>
+      )}
+    </View>
+  );
+});
+
+const UpdateLine = memo(function UpdateLine({
+  time,
+  liveMode,
+  pulse,
+}: {
+  time: string;
+  liveMode: boolean;
+  pulse: PulseController;
+}) {
+  return (
+    <View style={styles.updateLine} testID="update-line">
+      {liveMode ? (
+        // The word scales inside a box laid out at its full size, so nothing around it moves.
+        <View style={styles.liveMark} testID="live-mark">
+          <PulsingText controller={pulse} style={styles.liveMarkText}>
+            Live
+          </PulsingText>
+        </View>
+      ) : (
+        <Icon
+          name="clipboard-check"
+          size={sizes.appBarIcon}
+          color={colors.green}
+          testID="still-mark"
+          accessibilityLabel="Not live"
+        />
+      )}
+      <Text>
+        <Text style={styles.updatedLabel}> Updated : </Text>
+        <Text style={styles.updatedTime}>{time}</Text>
+      </Text>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  body: { flex: 1 },
+  waiting: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
+  bannerSlot: { height: sizes.homeBannerHeight },
+  actions: { flexDirection: 'row', alignItems: 'center' },
+  action: { width: sizes.actionWidth, alignItems: 'center', justifyContent: 'center' },
+  actionText: { color: colors.blue700, fontSize: sizes.actionTextFont, fontWeight: '900' },
+  holidayCard: {
+    margin: sizes.holidaySpace,
+    padding: sizes.holidaySpace,
+    borderRadius: sizes.cardRadius,
+    backgroundColor: colors.white,
+    ...Platform.select({
+      web: { boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.3)' },
+      default: { elevation: sizes.holidayElevation },
+    }),
+  },
+  holidayTitle: { fontWeight: '700' },
+  holidayName: { fontStyle: 'italic' },
+  liveBand: { height: sizes.liveBandHeight, alignItems: 'center', justifyContent: 'center' },
+  liveNumber: { color: colors.black, fontWeight: '900', fontSize: sizes.liveNumber },
+  updateLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  liveMark: {
+    backgroundColor: colors.green,
+    paddingHorizontal: sizes.liveMarkPaddingX,
+    paddingVertical: sizes.liveMarkPaddingY,
+  },
+  liveMarkText: { color: colors.white, fontSize: sizes.liveMarkFont, fontWeight: '900', fontStyle: 'italic' },
+  updatedLabel: { fontWeight: '900', fontStyle: 'italic' },
+  updatedTime: { fontWeight: '400', fontStyle: 'italic' },
+  plainDivider: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: colors.divider,
+    marginVertical: sizes.plainDividerSpace,
+  },
+});

@@ -1,0 +1,78 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import {
+  admobPrivacyPolicyUrl,
+  analyticsMeasurementAddress,
+  contactEmailAddress,
+  facebookDataPolicyUrl,
+  firebaseAnalyticsPolicyUrl,
+  googlePrivacyPolicyUrl,
+} from '@/app/config';
+import { launchUrl } from '@/platform/url_launcher';
+import { openPrivacyPage, Privacy, privacyItems } from '@/screens/privacy/privacy';
+
+jest.mock('@/platform/url_launcher', () => ({
+  launchUrl: jest.fn(() => Promise.resolve()),
+  canLaunchUrl: jest.fn(() => Promise.resolve(true)),
+}));
+
+const launchMock = jest.mocked(launchUrl);
+
+beforeEach(() => launchMock.mockClear());
+
+describe('privacyItems', () => {
+  it('lists 44 items with the headings in order and the link block after the first section', () => {
+    const items = privacyItems();
+    expect(items).toHaveLength(44);
+
+    const headings = items.flatMap((item) => (item.kind === 'heading' || item.kind === 'title' ? [item.text] : []));
+    expect(headings).toEqual([
+      'Privacy Policy',
+      'Information Collection and Use:',
+      'Log Data:',
+      'Cookies:',
+      'Service Providers:',
+      'Security:',
+      'Links to Other Sites:',
+      "Children's Privacy:",
+      'Changes to This Privacy Policy:',
+      'Contact Us:',
+    ]);
+
+    const links = items.findIndex((item) => item.kind === 'links');
+    expect(items.slice(links - 2, links + 3).map((item) => item.kind)).toEqual([
+      'paragraph',
+      'gap',
+      'links',
+      'gap',
+      'heading',
+    ]);
+    // The contact address closes the last paragraph as plain text, not as a link.
+    const last = items[items.length - 3];
+    expect(last?.kind === 'paragraph' && last.text.endsWith(` ${contactEmailAddress}.`)).toBe(true);
+  });
+});
+
+describe('Privacy links', () => {
+  it.each([
+    ['- Google Play Services', googlePrivacyPolicyUrl],
+    ['- AdMob', admobPrivacyPolicyUrl],
+    [`- Firebase Analytics (${analyticsMeasurementAddress})`, firebaseAnalyticsPolicyUrl],
+    ['- Facebook', facebookDataPolicyUrl],
+  ])('"%s" opens %s', (label, url) => {
+    render(<Privacy />);
+    fireEvent.press(screen.getByRole('link', { name: label }));
+    expect(launchMock.mock.calls).toEqual([[url]]);
+  });
+
+  it.each([
+    'javascript:alert(1)',
+    'intent://scan#Intent;end',
+    'file:///sdcard/a.html',
+    'mailto:support@tazuro.app',
+    '',
+  ])('never hands %j to the launcher', (url) => {
+    openPrivacyPage(url);
+    expect(launchMock).not.toHaveBeenCalled();
+  });
+});
