@@ -3,6 +3,7 @@ import { registerRootComponent } from 'expo';
 import { type ComponentType, useEffect, useState } from 'react';
 
 import { storePageUrl } from '@/config';
+import { runLaunchScreenStep } from '@/launch_screen_step';
 import { RootNavigator } from '@/navigation';
 import { getPackageInfo, type PackageInfo } from '@/platform/package_info';
 import * as splash from '@/platform/splash';
@@ -87,7 +88,7 @@ export async function main(deps: StartupDeps = defaultDeps): Promise<void> {
 
   // AdMob initialisation is started here once advertising is built.
 
-  await deps.preventAutoHide();
+  await runLaunchScreenStep(deps.preventAutoHide, 'Start-up: could not hold the launch screen');
 
   // Firebase initialisation and push registration are awaited here once they are built.
 
@@ -96,5 +97,5 @@ export async function main(deps: StartupDeps = defaultDeps): Promise<void> {
 
   slot.handOver(<MyApp updateAvailable={updateAvailable} />);
 
-  await deps.hideLaunchScreen();
+  await runLaunchScreenStep(deps.hideLaunchScreen, 'Start-up: could not release the launch screen');
 }
