@@ -1,8 +1,8 @@
-import { asObject, requireString } from '@/models/json';
-import { request } from '@/net/request';
+import { metaAdsRefreshIntervalKey, VersionAnswer } from '@/models/version_answer';
+import { requestText } from '@/net/request';
 import { type Preferences, preferences } from '@/platform/preferences';
 
-export const metaAdsRefreshIntervalKey = 'meta_ads_refresh_interval';
+export { metaAdsRefreshIntervalKey };
 export const defaultMetaAdsRefreshInterval = 120;
 
 /**
@@ -25,6 +25,18 @@ export function compareText(a: string, b: string): number {
 }
 
 class VersionAnswerTimeout extends Error {}
+
+/**
+ * The interval is a side matter of the answer: a store that refuses it (one above 2^53, a full
+ * disk) must not hide a published update, so its failure is logged and the check goes on.
+ */
+async function storeIntervalLoggingFailure(seconds: number, store: Preferences): Promise<void> {
+  try {
+    await VersionChecker.storeMetaAdsRefreshInterval(seconds, store);
+  } catch (error) {
+    console.log(`Version check: ${metaAdsRefreshIntervalKey} not stored: ${String(error)}`);
+  }
+}
 
 export class VersionChecker {
   /**
@@ -64,14 +76,14 @@ export class VersionChecker {
     store: Preferences,
     isLate: () => boolean,
   ): Promise<boolean> {
-    const answer = asObject(await request('version', 'Failed to load version'), 'version');
-    const versionOrder = compareText(requireString(answer, 'latest_version'), version);
-    const buildOrder = compareText(requireString(answer, 'latest_build_number'), buildNumber);
-    const interval = answer[metaAdsRefreshIntervalKey];
+    const text = await requestText('version', 'Failed to load version');
+    const answer = VersionAnswer.fromJson(JSON.parse(text), text);
+    const versionOrder = compareText(answer.latestVersion, version);
+    const buildOrder = compareText(answer.latestBuildNumber, buildNumber);
     // A late answer is dropped whole: start-up has gone on without it, and screens may already
     // have read the interval in force.
-    if (typeof interval === 'number' && Number.isInteger(interval) && !isLate()) {
-      await VersionChecker.storeMetaAdsRefreshInterval(interval, store);
+    if (answer.metaAdsRefreshInterval !== undefined && !isLate()) {
+      await storeIntervalLoggingFailure(answer.metaAdsRefreshInterval, store);
     }
     return versionOrder > 0 || (versionOrder === 0 && buildOrder > 0);
   }
