@@ -13,12 +13,15 @@ function skipWhitespace(text: string, from: number): number {
 /** The index just past the string that opens at `from` (a double quote). */
 function endOfString(text: string, from: number): number {
   let i = from + 1;
-  while (i < text.length) {
-    if (text[i] === '\\') i += 2;
-    else if (text[i] === '"') return i + 1;
-    else i++;
+  for (;;) {
+    const quote = text.indexOf('"', i);
+    if (quote < 0) return text.length;
+    // A quote ends the string unless an odd run of backslashes escapes it.
+    let backslashes = 0;
+    while (text[quote - 1 - backslashes] === '\\' && quote - 1 - backslashes > from) backslashes++;
+    if (backslashes % 2 === 0) return quote + 1;
+    i = quote + 1;
   }
-  return text.length;
 }
 
 /** The index just past the value that starts at `from`. */
