@@ -8,15 +8,14 @@ import {
   firebaseAnalyticsPolicyUrl,
   googlePrivacyPolicyUrl,
 } from '@/config';
-import { launchUrl } from '@/platform/url_launcher';
+import { openInBrowserView } from '@/platform/browser_view';
 import { openPrivacyPage, PrivacyPage, privacyItems } from '@/privacy';
 
-jest.mock('@/platform/url_launcher', () => ({
-  launchUrl: jest.fn(() => Promise.resolve()),
-  canLaunchUrl: jest.fn(() => Promise.resolve(true)),
+jest.mock('@/platform/browser_view', () => ({
+  openInBrowserView: jest.fn(() => Promise.resolve()),
 }));
 
-const launchMock = jest.mocked(launchUrl);
+const launchMock = jest.mocked(openInBrowserView);
 
 beforeEach(() => launchMock.mockClear());
 
@@ -59,14 +58,14 @@ describe('PrivacyPage links', () => {
     ['- AdMob', admobPrivacyPolicyUrl],
     [`- Firebase Analytics (${analyticsMeasurementAddress})`, firebaseAnalyticsPolicyUrl],
     ['- Facebook', facebookDataPolicyUrl],
-  ])('"%s" opens %s', (label, url) => {
+  ])('"%s" opens %s in a browser view over the app', (label, url) => {
     render(<PrivacyPage />);
     fireEvent.press(screen.getByRole('link', { name: label }));
     expect(launchMock.mock.calls).toEqual([[url]]);
   });
 
   it.each(['javascript:alert(1)', 'intent://scan#Intent;end', 'file:///sdcard/a.html', 'mailto:support@tazuro.app', ''])(
-    'never hands %j to the launcher',
+    'never hands %j to the browser view',
     (url) => {
       openPrivacyPage(url);
       expect(launchMock).not.toHaveBeenCalled();

@@ -3,6 +3,7 @@
  */
 import appJson from '../../app.json';
 
+import { openInBrowserView } from '@/platform/browser_view.web';
 import { getPackageInfo } from '@/platform/package_info.web';
 import { hide, launchScreenId, preventAutoHide } from '@/platform/splash.web';
 import { canLaunchUrl, launchUrl } from '@/platform/url_launcher.web';
@@ -33,6 +34,22 @@ describe('url_launcher (web)', () => {
     const open = jest.spyOn(window, 'open').mockReturnValue(null);
     await expect(canLaunchUrl(url)).resolves.toBe(false);
     await expect(launchUrl(url)).rejects.toThrow(/Only http and https/);
+    expect(open).not.toHaveBeenCalled();
+  });
+});
+
+describe('browser_view (web)', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('opens an outside page in a new tab that cannot reach back', async () => {
+    const open = jest.spyOn(window, 'open').mockReturnValue(null);
+    await openInBrowserView('https://www.facebook.com/about/privacy/update/printable');
+    expect(open.mock.calls).toEqual([['https://www.facebook.com/about/privacy/update/printable', '_blank', 'noopener']]);
+  });
+
+  it('refuses an address that is not a web page', async () => {
+    const open = jest.spyOn(window, 'open').mockReturnValue(null);
+    await expect(openInBrowserView('javascript:alert(1)')).rejects.toThrow(/Only http and https/);
     expect(open).not.toHaveBeenCalled();
   });
 });
