@@ -10,8 +10,12 @@ run('npx', ['tsc', '--noEmit', '-p', 'service/tsconfig.json']);
 run('npx', ['tsc', '--noEmit', '-p', 'app/tsconfig.json']);
 run('npx', ['tsc', '--noEmit', '-p', 'app/tsconfig.web.json']);
 run('npx', ['jest', '--ci'], { cwd: appDir });
-// The Android bundle cannot run here, but it must still build.
-run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android'], { cwd: appDir });
+// The Android bundle cannot run here, but it must still build. A release bundle needs the
+// service's https address; this placeholder stands in for the real one.
+run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android'], {
+  cwd: appDir,
+  env: { ...process.env, EXPO_PUBLIC_SERVICE_BASE_URL: 'https://results.example.com/api/' },
+});
 ensureWebBuild();
 run('npx', ['jest', '--ci', '--runInBand', '-c', 'e2e/jest.config.cjs'], {
   cwd: root,
