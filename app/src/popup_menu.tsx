@@ -2,6 +2,7 @@ import { type ReactNode, useCallback, useState } from 'react';
 import { Modal, Platform, Pressable, type PressableProps, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { pageColumn } from '@/platform/page_column';
 import { colors, sizes } from '@/theme';
 
 export interface PopupMenuItem<V> {
@@ -49,21 +50,24 @@ export function PopupMenuButton<V>({
       </Pressable>
       <Modal visible={open} transparent animationType="none" onRequestClose={close} statusBarTranslucent>
         <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityLabel="Close menu" testID="menu-backdrop" />
-        <View style={[styles.menu, { top: insets.top + sizes.menuEdgeSpace, right: insets.right + sizes.menuEdgeSpace }]} accessibilityRole="menu">
-          {items.map((item) => (
-            <Pressable
-              key={String(item.value)}
-              accessibilityRole="menuitem"
-              testID={`menu-item-${String(item.value)}`}
-              style={styles.item}
-              onPress={() => {
-                setOpen(false);
-                onSelected(item.value);
-              }}
-            >
-              <Text style={styles.itemText}>{item.label}</Text>
-            </Pressable>
-          ))}
+        {/* Passes taps beside the menu on to the backdrop. */}
+        <View style={[pageColumn, styles.column]}>
+          <View style={[styles.menu, { top: insets.top + sizes.menuEdgeSpace, right: insets.right + sizes.menuEdgeSpace }]} accessibilityRole="menu">
+            {items.map((item) => (
+              <Pressable
+                key={String(item.value)}
+                accessibilityRole="menuitem"
+                testID={`menu-item-${String(item.value)}`}
+                style={styles.item}
+                onPress={() => {
+                  setOpen(false);
+                  onSelected(item.value);
+                }}
+              >
+                <Text style={styles.itemText}>{item.label}</Text>
+              </Pressable>
+            ))}
+          </View>
         </View>
       </Modal>
     </>
@@ -71,6 +75,7 @@ export function PopupMenuButton<V>({
 }
 
 const styles = StyleSheet.create({
+  column: { pointerEvents: 'box-none' },
   menu: {
     position: 'absolute',
     minWidth: sizes.menuMinWidth,
