@@ -1,5 +1,7 @@
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { releaseAddressProblem } = require('./release_address');
+
 const config = getDefaultConfig(__dirname);
 
 // Modules run when first used instead of all at start-up, so the first frame waits only for the
@@ -7,5 +9,31 @@ const config = getDefaultConfig(__dirname);
 config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: false, inlineRequires: true },
 });
+
+// Expo writes the EXPO_PUBLIC_* values into a release bundle as it transforms each file, but
+// Metro's transform cache is not keyed on them, so a file cached by a build with another address
+// (or none) would be reused as it is. Keying the cache on them makes every bundle carry the
+// values it was built with.
+const publicVariables = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`);
+config.cacheVersion = [config.cacheVersion, ...publicVariables].join('\n');
+
+// The first module a bundle resolves is where it learns its platform: a release bundle without
+// an https service address stops there, before any of it is built.
+const platformsChecked = new Set();
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (!platformsChecked.has(platform)) {
+    const problem = releaseAddressProblem({
+      platform,
+      mode: process.env.NODE_ENV,
+      address: process.env.EXPO_PUBLIC_SERVICE_BASE_URL,
+    });
+    if (problem) throw new Error(problem);
+    platformsChecked.add(platform);
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
 
 module.exports = config;

@@ -165,6 +165,7 @@ export function ensureWebBuild({ force = false, runner = run } = {}) {
       join(appDir, 'app.json'),
       join(appDir, 'app.config.js'),
       join(appDir, 'metro.config.js'),
+      join(appDir, 'release_address.js'),
       join(appDir, 'package.json'),
       join(root, 'package-lock.json'),
     ]) + `:${process.env.EXPO_PUBLIC_SERVICE_BASE_URL ?? ''}`;

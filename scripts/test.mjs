@@ -44,11 +44,15 @@ const suites = [
   { name: 'app types (native)', run: () => tryRun('npx', ['tsc', '--noEmit', '-p', 'app/tsconfig.json']) },
   { name: 'app types (web)', run: () => tryRun('npx', ['tsc', '--noEmit', '-p', 'app/tsconfig.web.json']) },
   jest('app tests', ['--maxWorkers=2'], { cwd: appDir }),
-  // The Android bundle cannot run here, but it must still build.
+  // The Android bundle cannot run here, but it must still build. A release bundle needs the
+  // service's https address; this placeholder stands in for the real one.
   {
     name: 'android bundle',
     run: () =>
-      tryRun('npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android'], { cwd: appDir }),
+      tryRun('npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android'], {
+        cwd: appDir,
+        env: { ...process.env, EXPO_PUBLIC_SERVICE_BASE_URL: 'https://results.example.com/api/' },
+      }),
   },
   { name: 'web bundle', run: () => ensureWebBuild({ runner: tryRun }) },
   jest('end-to-end tests', ['--runInBand', '-c', 'e2e/jest.config.cjs'], {

@@ -66,6 +66,11 @@ function decodeOther(bytes: Uint8Array, charset: string): string {
  * status fails with `failureText`. Transport and JSON errors pass through untouched.
  */
 export async function request(path: string, failureText: string): Promise<unknown> {
+  return JSON.parse(await requestText(path, failureText)) as unknown;
+}
+
+/** The same GET, giving the body's text unparsed, for a decoder that must see how it was written. */
+export async function requestText(path: string, failureText: string): Promise<string> {
   const response = await fetch(serviceBaseUrl + path);
   if (response.status !== 200) {
     throw new ServiceException(failureText);
@@ -73,9 +78,7 @@ export async function request(path: string, failureText: string): Promise<unknow
   const charset = charsetOf(response.headers.get('content-type'));
   // JSON is defined in UTF-8, so a body that declares no charset is read as UTF-8; text() always
   // decodes UTF-8, on every platform, without needing TextDecoder.
-  const text =
-    charset === undefined || isUtf8(charset)
-      ? await response.text()
-      : decodeOther(new Uint8Array(await response.arrayBuffer()), charset);
-  return JSON.parse(text) as unknown;
+  return charset === undefined || isUtf8(charset)
+    ? await response.text()
+    : decodeOther(new Uint8Array(await response.arrayBuffer()), charset);
 }

@@ -1,3 +1,5 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import {
   compareText,
   fetchMetaAdsRefreshInterval,
@@ -5,6 +7,7 @@ import {
   metaAdsRefreshIntervalKey,
   storeMetaAdsRefreshInterval,
 } from '@/api/version_check';
+import { preferences } from '@/platform/preferences';
 
 import { jsonResponse, mockFetch, requestedUrl, testServiceBaseUrl } from '@/testing/fetch';
 import { MemoryPreferences } from '@/testing/memory_preferences';
@@ -39,6 +42,8 @@ describe('isUpdateAvailable', () => {
   });
 
   const answer = (body: unknown) => mockFetch(async () => jsonResponse(body));
+  const rawAnswer = (text: string) =>
+    mockFetch(async () => new Response(text, { status: 200, headers: { 'content-type': 'application/json' } }));
   const check = (version: string, buildNumber: string) => isUpdateAvailable(version, buildNumber, undefined, store);
 
   it('asks the version endpoint', async () => {
@@ -93,10 +98,45 @@ describe('isUpdateAvailable', () => {
     expect(store.values.size).toBe(0);
   });
 
-  it('reports no update when the store fails', async () => {
-    answer({ latest_version: '9.0.0', latest_build_number: '9', meta_ads_refresh_interval: 60 });
-    jest.spyOn(store, 'setInt').mockRejectedValue(new Error('disk full'));
-    await expect(check('1.0.0', '1')).resolves.toBe(false);
+  describe('when the store refuses the interval', () => {
+    let logLines: string[];
+    beforeEach(() => {
+      logLines = [];
+      jest.spyOn(console, 'log').mockImplementation((line: unknown) => void logLines.push(String(line)));
+    });
+    afterEach(() => jest.restoreAllMocks());
+
+    it.each([true, false])('still reports the update decision (%s) and logs the failure', async (updateAvailable) => {
+      answer({
+        latest_version: updateAvailable ? '9.0.0' : '1.0.0',
+        latest_build_number: '1',
+        meta_ads_refresh_interval: 60,
+      });
+      jest.spyOn(store, 'setInt').mockRejectedValue(new Error('disk full'));
+      await expect(check('1.0.0', '1')).resolves.toBe(updateAvailable);
+      expect(logLines).toEqual(['Version check: meta_ads_refresh_interval not stored: Error: disk full']);
+    });
+
+    it('reports an update whose interval is above 2^53, which the preferences store cannot keep', async () => {
+      await AsyncStorage.clear();
+      rawAnswer('{"latest_version":"9.0.0","latest_build_number":"1","meta_ads_refresh_interval":9007199254740993}');
+      await expect(isUpdateAvailable('1.0.0', '1', undefined, preferences)).resolves.toBe(true);
+      await expect(fetchMetaAdsRefreshInterval(preferences)).resolves.toBe(120);
+      expect(logLines).toHaveLength(1);
+      expect(logLines[0]).toMatch(/^Version check: meta_ads_refresh_interval not stored: RangeError: /);
+    });
+  });
+
+  it.each([
+    ['60.0', undefined],
+    ['6e1', undefined],
+    ['6.0E1', undefined],
+    ['60', 60],
+    ['-7', -7],
+  ])('reads the interval as written: %s stores %p', async (written, stored) => {
+    rawAnswer(`{ "meta_ads_refresh_interval" : ${written}, "latest_version": "9.0.0", "latest_build_number": "1" }`);
+    await expect(check('1.0.0', '1')).resolves.toBe(true);
+    expect(store.values.get(metaAdsRefreshIntervalKey)).toBe(stored);
   });
 
   it.each<[string, number]>([

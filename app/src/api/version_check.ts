@@ -1,9 +1,9 @@
 import { type Preferences, preferences } from '@/platform/preferences';
 
-import { asObject, requireString } from './json';
-import { request } from './request';
+import { requestText } from './request';
+import { metaAdsRefreshIntervalKey, VersionAnswer } from './version_answer';
 
-export const metaAdsRefreshIntervalKey = 'meta_ads_refresh_interval';
+export { metaAdsRefreshIntervalKey };
 export const defaultMetaAdsRefreshInterval = 120;
 
 /**
@@ -23,6 +23,18 @@ export function compareText(a: string, b: string): number {
 }
 
 class VersionAnswerTimeout extends Error {}
+
+/**
+ * The interval is a side matter of the answer: a store that refuses it (one above 2^53, a full
+ * disk) must not hide a published update, so its failure is logged and the check goes on.
+ */
+async function storeIntervalLoggingFailure(seconds: number, store: Preferences): Promise<void> {
+  try {
+    await storeMetaAdsRefreshInterval(seconds, store);
+  } catch (error) {
+    console.log(`Version check: ${metaAdsRefreshIntervalKey} not stored: ${String(error)}`);
+  }
+}
 
 /**
  * True when the service publishes a newer version name, or the same name with a newer build
@@ -58,14 +70,14 @@ async function check(
   store: Preferences,
   isLate: () => boolean,
 ): Promise<boolean> {
-  const answer = asObject(await request('version', 'Failed to load version'), 'version');
-  const versionOrder = compareText(requireString(answer, 'latest_version'), version);
-  const buildOrder = compareText(requireString(answer, 'latest_build_number'), buildNumber);
-  const interval = answer[metaAdsRefreshIntervalKey];
+  const text = await requestText('version', 'Failed to load version');
+  const answer = VersionAnswer.fromJson(JSON.parse(text), text);
+  const versionOrder = compareText(answer.latestVersion, version);
+  const buildOrder = compareText(answer.latestBuildNumber, buildNumber);
   // A late answer is dropped whole: start-up has gone on without it, and screens may already
   // have read the interval in force.
-  if (typeof interval === 'number' && Number.isInteger(interval) && !isLate()) {
-    await storeMetaAdsRefreshInterval(interval, store);
+  if (answer.metaAdsRefreshInterval !== undefined && !isLate()) {
+    await storeIntervalLoggingFailure(answer.metaAdsRefreshInterval, store);
   }
   return versionOrder > 0 || (versionOrder === 0 && buildOrder > 0);
 }

@@ -90,6 +90,40 @@ describe('main', () => {
     expect(screen.getByText('Home screen')).toBeTruthy();
   });
 
+  describe('when the launch screen cannot be held or released', () => {
+    let logLines: string[];
+    beforeEach(() => {
+      logLines = [];
+      jest.spyOn(console, 'log').mockImplementation((line: unknown) => void logLines.push(String(line)));
+    });
+    afterEach(() => jest.restoreAllMocks());
+
+    it.each<[string, keyof StartupDeps, string]>([
+      ['holding', 'preventAutoHide', 'Start-up: could not hold the launch screen: Error: no native splash'],
+      ['releasing', 'hideLaunchScreen', 'Start-up: could not release the launch screen: Error: no native splash'],
+    ])('logs a failure of %s it and still hands over the home screen', async (_, step, line) => {
+      const { deps, root } = recordingDeps(false);
+      deps[step] = (async () => {
+        throw new Error('no native splash');
+      }) as never;
+      await expect(main(deps)).resolves.toBeUndefined();
+      expect(logLines).toEqual([line]);
+      const Root = root()!;
+      render(<Root />);
+      expect(screen.getByText('Home screen')).toBeTruthy();
+    });
+
+    it('goes on after a step that throws before it returns a promise', async () => {
+      const { deps, steps } = recordingDeps(false);
+      deps.preventAutoHide = () => {
+        throw new Error('not available');
+      };
+      await main(deps);
+      expect(steps).toContain('release launch screen showing home');
+      expect(logLines).toEqual(['Start-up: could not hold the launch screen: Error: not available']);
+    });
+  });
+
   it.each([true, false])('hands the check result %s to App', async (updateAvailable) => {
     const { deps } = recordingDeps(updateAvailable);
     await main(deps);

@@ -4,6 +4,7 @@ import { type ComponentType, useEffect, useState } from 'react';
 import { isUpdateAvailable } from '@/api/version_check';
 import { storePageUrl } from '@/app/config';
 import { RootNavigator } from '@/app/navigation';
+import { runLaunchScreenStep } from '@/app/launch_screen_step';
 import { createRootSlot } from '@/app/root_slot';
 import { navigationTheme } from '@/app/theme';
 import { UpdatePrompt } from '@/components/update_prompt';
@@ -78,12 +79,12 @@ export async function main(deps: StartupDeps = defaultDeps): Promise<void> {
   const slot = createRootSlot();
   deps.registerRootComponent(slot.Root);
 
-  await deps.preventAutoHide();
+  await runLaunchScreenStep(deps.preventAutoHide, 'Start-up: could not hold the launch screen');
 
   const { version, buildNumber } = await deps.getPackageInfo();
   const updateAvailable = await deps.isUpdateAvailable(version, buildNumber);
 
   slot.handOver(<App updateAvailable={updateAvailable} />);
 
-  await deps.hideLaunchScreen();
+  await runLaunchScreenStep(deps.hideLaunchScreen, 'Start-up: could not release the launch screen');
 }

@@ -3,6 +3,7 @@ import { Modal, Platform, Pressable, type PressableProps, StyleSheet, Text, View
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, sizes } from '@/app/theme';
+import { pageColumn } from '@/platform/page_column';
 
 export interface PopupMenuItem<V> {
   value: V;
@@ -53,24 +54,27 @@ export function PopupMenuButton<V>({
           accessibilityLabel="Close menu"
           testID="menu-backdrop"
         />
-        <View
-          style={[styles.menu, { top: insets.top + sizes.menuEdgeSpace, right: insets.right + sizes.menuEdgeSpace }]}
-          accessibilityRole="menu"
-        >
-          {items.map((item) => (
-            <Pressable
-              key={String(item.value)}
-              accessibilityRole="menuitem"
-              testID={`menu-item-${String(item.value)}`}
-              style={styles.item}
-              onPress={() => {
-                setOpen(false);
-                onSelected(item.value);
-              }}
-            >
-              <Text style={styles.itemText}>{item.label}</Text>
-            </Pressable>
-          ))}
+        {/* Passes taps beside the menu on to the backdrop. */}
+        <View style={[pageColumn, styles.column]}>
+          <View
+            style={[styles.menu, { top: insets.top + sizes.menuEdgeSpace, right: insets.right + sizes.menuEdgeSpace }]}
+            accessibilityRole="menu"
+          >
+            {items.map((item) => (
+              <Pressable
+                key={String(item.value)}
+                accessibilityRole="menuitem"
+                testID={`menu-item-${String(item.value)}`}
+                style={styles.item}
+                onPress={() => {
+                  setOpen(false);
+                  onSelected(item.value);
+                }}
+              >
+                <Text style={styles.itemText}>{item.label}</Text>
+              </Pressable>
+            ))}
+          </View>
         </View>
       </Modal>
     </>
@@ -78,6 +82,7 @@ export function PopupMenuButton<V>({
 }
 
 const styles = StyleSheet.create({
+  column: { pointerEvents: 'box-none' },
   menu: {
     position: 'absolute',
     minWidth: sizes.menuMinWidth,

@@ -8,15 +8,14 @@ import {
   firebaseAnalyticsPolicyUrl,
   googlePrivacyPolicyUrl,
 } from '@/app/config';
-import { launchUrl } from '@/platform/url_launcher';
+import { openInBrowserView } from '@/platform/browser_view';
 import { openPrivacyPage, Privacy, privacyItems } from '@/screens/privacy/privacy';
 
-jest.mock('@/platform/url_launcher', () => ({
-  launchUrl: jest.fn(() => Promise.resolve()),
-  canLaunchUrl: jest.fn(() => Promise.resolve(true)),
+jest.mock('@/platform/browser_view', () => ({
+  openInBrowserView: jest.fn(() => Promise.resolve()),
 }));
 
-const launchMock = jest.mocked(launchUrl);
+const launchMock = jest.mocked(openInBrowserView);
 
 beforeEach(() => launchMock.mockClear());
 
@@ -59,7 +58,7 @@ describe('Privacy links', () => {
     ['- AdMob', admobPrivacyPolicyUrl],
     [`- Firebase Analytics (${analyticsMeasurementAddress})`, firebaseAnalyticsPolicyUrl],
     ['- Facebook', facebookDataPolicyUrl],
-  ])('"%s" opens %s', (label, url) => {
+  ])('"%s" opens %s in a browser view over the app', (label, url) => {
     render(<Privacy />);
     fireEvent.press(screen.getByRole('link', { name: label }));
     expect(launchMock.mock.calls).toEqual([[url]]);
@@ -71,7 +70,7 @@ describe('Privacy links', () => {
     'file:///sdcard/a.html',
     'mailto:support@tazuro.app',
     '',
-  ])('never hands %j to the launcher', (url) => {
+  ])('never hands %j to the browser view', (url) => {
     openPrivacyPage(url);
     expect(launchMock).not.toHaveBeenCalled();
   });

@@ -8,7 +8,7 @@ import {
   firebaseAnalyticsPolicyUrl,
   googlePrivacyPolicyUrl,
 } from '@/app/config';
-import { launchUrl } from '@/platform/url_launcher';
+import { openInBrowserView } from '@/platform/browser_view';
 import { isWebAddress } from '@/platform/web_address';
 import { colors, sizes } from '@/app/theme';
 
@@ -143,7 +143,7 @@ export function openPrivacyPage(url: string): void {
   if (!isWebAddress(url)) return;
   // Not awaited and not caught: a page that cannot be opened leaves the screen as it was, and the
   // failure goes to the error log.
-  void launchUrl(url);
+  void openInBrowserView(url);
 }
 
 const itemKey = (item: PrivacyItem, index: number) => String(index);

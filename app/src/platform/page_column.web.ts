@@ -1,0 +1,8 @@
+import type { ViewStyle } from 'react-native';
+
+/**
+ * The phone-width column the page keeps on a wide screen (public/index.html draws the app in it).
+ * Overlays that sit at the screen's edges, such as the app bar's menu, are placed inside it too,
+ * so they stay beside the app rather than at the far edge of the window.
+ */
+export const pageColumn: ViewStyle = { flex: 1, width: '100%', maxWidth: 480, alignSelf: 'center' };
