@@ -38,13 +38,69 @@ function googleServicesFile(value) {
   return file;
 }
 
+// Google's sample AdMob app id for Android: a build without ADMOB_ANDROID_APP_ID shows test ads only.
+const TEST_ADMOB_ANDROID_APP_ID = 'ca-app-pub-3940256099942544~3347511713';
+
+const ADMOB_APP = /^(ca-app-pub-\d{16})~\d{10}$/;
+const ADMOB_UNIT = /^(ca-app-pub-\d{16})\/\d{10}$/;
+const META_PLACEMENT = /^(\d{16})_\d{16}$/;
+// The AdMob ids of a release build; each id's publisher part must be the same.
+const ADMOB_IDS = {
+  ADMOB_ANDROID_APP_ID: ADMOB_APP,
+  EXPO_PUBLIC_APP_OPEN_AD_UNIT_ID: ADMOB_UNIT,
+  EXPO_PUBLIC_HISTORY_BANNER_AD_UNIT_ID: ADMOB_UNIT,
+  EXPO_PUBLIC_NO_RESULTS_BANNER_AD_UNIT_ID: ADMOB_UNIT,
+  EXPO_PUBLIC_RESULTS_LIST_BANNER_AD_UNIT_ID: ADMOB_UNIT,
+};
+// The Meta placements of a release build; each placement's application number must be the same.
+const META_IDS = {
+  EXPO_PUBLIC_META_BANNER_PLACEMENT_ID: META_PLACEMENT,
+  EXPO_PUBLIC_META_BANNER_PLACEMENT_ID_2: META_PLACEMENT,
+  EXPO_PUBLIC_META_INTERSTITIAL_PLACEMENT_ID: META_PLACEMENT,
+};
+
+// A family of ids is set all together or not at all: a release that sets only some of them would
+// quietly mix real ids with test ones, and one shared prefix is what ties the family together.
+function checkIdFamily(env, forms, sharedPart) {
+  const names = Object.keys(forms);
+  const set = names.filter((name) => env[name] !== undefined && env[name] !== '');
+  if (set.length === 0) return;
+  if (set.length !== names.length) {
+    const missing = names.filter((name) => !set.includes(name));
+    throw new Error(`Set all of ${names.join(', ')} or none of them; missing: ${missing.join(', ')}`);
+  }
+  const prefixes = new Set();
+  for (const name of names) {
+    const match = forms[name].exec(env[name]);
+    if (!match) throw new Error(`${name} is not of the expected form: "${env[name]}"`);
+    prefixes.add(match[1]);
+  }
+  if (prefixes.size !== 1) {
+    throw new Error(`${names.join(', ')} must all share one ${sharedPart}`);
+  }
+}
+
+/** Checks the ad ids of the environment and gives the AdMob app id for the Android manifest. */
+function checkAdIds(env) {
+  checkIdFamily(env, ADMOB_IDS, 'publisher id');
+  checkIdFamily(env, META_IDS, 'application number');
+  const testDeviceId = env.EXPO_PUBLIC_ADMOB_TEST_DEVICE_ID;
+  if (testDeviceId !== undefined && testDeviceId !== '' && !/^[0-9A-F]{32}$/.test(testDeviceId)) {
+    throw new Error(`EXPO_PUBLIC_ADMOB_TEST_DEVICE_ID must be 32 upper-case hexadecimal digits: "${testDeviceId}"`);
+  }
+  return { adMobAndroidAppId: env.ADMOB_ANDROID_APP_ID || TEST_ADMOB_ANDROID_APP_ID };
+}
+
 module.exports = ({ config }) => {
   checkServiceBaseUrl(process.env.EXPO_PUBLIC_SERVICE_BASE_URL);
+  const { adMobAndroidAppId } = checkAdIds(process.env);
   return {
     ...config,
     android: { ...config.android, googleServicesFile: googleServicesFile(process.env.GOOGLE_SERVICES_JSON) },
+    plugins: [...(config.plugins ?? []), ['react-native-google-mobile-ads', { androidAppId: adMobAndroidAppId }]],
   };
 };
 
 module.exports.checkServiceBaseUrl = checkServiceBaseUrl;
 module.exports.googleServicesFile = googleServicesFile;
+module.exports.checkAdIds = checkAdIds;

@@ -27,12 +27,13 @@ describe('googleServicesFile', () => {
 describe('the app config', () => {
   it('hands the chosen file to the native build and keeps the rest of the Android settings', () => {
     const config = appConfig({ config: { name: 'Tazuro', android: { package: 'com.tazuro.app' } } });
-    expect(config).toEqual({
+    expect(config).toMatchObject({
       name: 'Tazuro',
       android: {
         package: 'com.tazuro.app',
         googleServicesFile: appConfig.googleServicesFile(process.env.GOOGLE_SERVICES_JSON),
       },
     });
+    expect(Object.keys(config.android)).toEqual(['package', 'googleServicesFile']);
   });
 });

@@ -1,7 +1,7 @@
 // npm test: everything CI checks, on a fresh clone: install, lint and format checks, the service
-// tests, the app's type checks and tests, both bundles, and the end-to-end tests in Debian's
-// Chromium. Every suite runs even when an earlier one failed; the run ends with one line per suite
-// and the totals.
+// tests, the app's type checks and tests, both bundles, the generated Android project, and the
+// end-to-end tests in Debian's Chromium. Every suite runs even when an earlier one failed; the run
+// ends with one line per suite and the totals.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -54,6 +54,8 @@ const suites = [
         env: { ...process.env, EXPO_PUBLIC_SERVICE_BASE_URL: 'https://results.example.com/api/' },
       }),
   },
+  // Nor can the native project be compiled; its generated form is checked instead.
+  { name: 'android project', run: () => tryRun('node', ['scripts/check_android_project.mjs']) },
   { name: 'web bundle', run: () => ensureWebBuild({ runner: tryRun }) },
   jest('end-to-end tests', ['--runInBand', '-c', 'e2e/jest.config.cjs'], {
     cwd: root,

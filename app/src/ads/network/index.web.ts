@@ -1,0 +1,15 @@
+import { createSimulatedAdNetworks } from './simulated.web';
+import { parseSimulatedAdsConfig, simulatedAdsKey } from './simulated_config';
+import type { AdNetworks } from './types';
+
+function storedConfigText(): string | null {
+  try {
+    return window.localStorage.getItem(simulatedAdsKey);
+  } catch {
+    // Storage can be switched off; the defaults serve then.
+    return null;
+  }
+}
+
+/** The web build has no ad SDK: it runs the simulated networks, as set at page load. */
+export const adNetworks: AdNetworks = createSimulatedAdNetworks(parseSimulatedAdsConfig(storedConfigText()));

@@ -1,0 +1,81 @@
+// Advertising in the generated Android project: the app's own Meta Audience Network module is
+// autolinked and brings Meta's SDK at one exact version, Google Mobile Ads is autolinked, and the
+// manifest carries the AdMob app id that the build's configuration chose.
+import { spawnSync } from 'node:child_process';
+import { readFileSync, realpathSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+
+const metaModuleClass = 'com.tazuro.metaaudiencenetwork.MetaAudienceNetworkModule';
+const metaSdk = /["']com\.facebook\.android:audience-network-sdk:([^"']*)["']/;
+const adMobAppIdName = 'com.google.android.gms.ads.APPLICATION_ID';
+
+/** What the generated settings.gradle asks of the autolinking tool, as JSON. */
+function autolinking(projectDir, command) {
+  const result = spawnSync(
+    'node',
+    [
+      '--no-warnings',
+      '--eval',
+      "require('expo/bin/autolinking')",
+      'expo-modules-autolinking',
+      command,
+      '--platform',
+      'android',
+      '--json',
+    ],
+    { cwd: projectDir, encoding: 'utf8' },
+  );
+  if (result.status !== 0) throw new Error(`autolinking ${command} failed: ${result.stderr}`);
+  return JSON.parse(result.stdout);
+}
+
+function checkMetaModule(androidDir, projectDir) {
+  const settings = readFileSync(join(androidDir, 'settings.gradle'), 'utf8');
+  if (!settings.includes('expoAutolinking.useExpoModules()')) {
+    throw new Error('settings.gradle does not link Expo modules');
+  }
+  const { modules } = autolinking(projectDir, 'resolve');
+  const projects = modules.flatMap((module) => module.projects);
+  const meta = projects.find((project) => project.modules.some((module) => module.classifier === metaModuleClass));
+  if (!meta) throw new Error(`${metaModuleClass} is not autolinked`);
+  const expectedDir = realpathSync(join(projectDir, 'modules', 'meta-audience-network', 'android'));
+  if (realpathSync(meta.sourceDir) !== expectedDir) {
+    throw new Error(`${metaModuleClass} is linked from ${meta.sourceDir}, not from the app's modules/`);
+  }
+  const buildGradle = readFileSync(join(meta.sourceDir, 'build.gradle'), 'utf8');
+  const version = metaSdk.exec(buildGradle)?.[1];
+  if (version === undefined)
+    throw new Error('the Meta module does not declare com.facebook.android:audience-network-sdk');
+  if (!/^\d+\.\d+\.\d+$/.test(version)) {
+    throw new Error(`the Meta SDK is not pinned to one exact version: "${version}"`);
+  }
+}
+
+function checkGoogleMobileAds(projectDir) {
+  const { dependencies } = autolinking(projectDir, 'react-native-config');
+  if (!dependencies['react-native-google-mobile-ads']?.platforms?.android) {
+    throw new Error('react-native-google-mobile-ads is not autolinked for Android');
+  }
+}
+
+function checkAdMobAppId(androidDir, projectDir) {
+  const { checkAdIds } = createRequire(join(projectDir, 'package.json'))('./app.config.js');
+  const expected = checkAdIds(process.env).adMobAndroidAppId;
+  const manifest = readFileSync(join(androidDir, 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
+  const application = /<application[\s\S]*<\/application>/.exec(manifest)?.[0] ?? '';
+  const entry = [...application.matchAll(/<meta-data\b[^>]*>/g)]
+    .map(([tag]) => tag)
+    .find((tag) => tag.includes(`android:name="${adMobAppIdName}"`));
+  const value = entry && /android:value="([^"]*)"/.exec(entry)?.[1];
+  if (value !== expected) {
+    throw new Error(`the manifest's ${adMobAppIdName} is ${value ? `"${value}"` : 'missing'}, not "${expected}"`);
+  }
+}
+
+export function check(androidDir) {
+  const projectDir = dirname(androidDir);
+  checkMetaModule(androidDir, projectDir);
+  checkGoogleMobileAds(projectDir);
+  checkAdMobAppId(androidDir, projectDir);
+}
