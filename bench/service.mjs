@@ -300,7 +300,10 @@ async function main() {
       ['server', 'req/s', 'p99 ms'],
       ...summary.map((s) => [s.name, Math.round(s.rps), s.p99]),
     ])}\n`);
-    process.stdout.write(`service / bare node:http: ${percent(svc, bare)} of the requests per second (goal: at least 90%)\n`);
+    // Runs next to each other share the machine's state, so each run's own ratio is reported too.
+    const perRun = results.service.map((r, i) => r.requestsPerSecond / results['bare node:http'][i].requestsPerSecond * 100);
+    process.stdout.write(`service / bare node:http: ${percent(svc, bare)} of the requests per second (goal: at least 90%);` +
+      ` run by run ${perRun.map((x) => `${x.toFixed(1)}%`).join(', ')}, median ${median(perRun).toFixed(1)}%\n`);
     process.stdout.write(`service / nginx: ${percent(svc, ngx)}; bare node:http / nginx: ${percent(bare, ngx)}\n\n`);
 
     // Caching reverse proxy in front of the service: the deployment's own configuration.
