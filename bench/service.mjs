@@ -1,10 +1,12 @@
 // Service benchmark: figures only, never a pass or fail.
 //
-// 1. GET /api/live from the service against nginx serving the same bytes as a static file,
-//    each pinned to one core (the service is one Node process, so nginx gets one worker),
-//    loaded by autocannon with 100 connections from other cores.
+// 1. GET /api/live from the service against a bare node:http server answering the same bytes
+//    (the goal: at least 90% of it) and against nginx serving them as a static file, each
+//    pinned to one core (the service is one Node process, so nginx gets one worker), loaded
+//    in turn by autocannon with 100 connections from other cores.
 // 2. 1,000 clients polling /api/live and /api/history every two seconds through nginx as a
-//    caching reverse proxy: how many requests per second still reach the service.
+//    caching reverse proxy, configured by deploy/nginx.conf: how many requests per second
+//    still reach the service.
 //
 // Run from the repository root: node bench/service.mjs
 import { spawn, spawnSync } from 'node:child_process';
@@ -56,6 +58,8 @@ const cores = cpus().length;
 if (cores < 4) log(`only ${cores} cores: servers and load generator will share cores, figures will be noisy`);
 const SERVICE_CORE = cores > 2 ? 1 : 0;
 const NGINX_CORE = cores > 2 ? 2 : 0;
+// The bare node:http server runs on the service's core: they are loaded in turn, never together.
+const BARE_NODE_CORE = SERVICE_CORE;
 const LOAD_CORES = cores > 4 ? `3-${Math.min(cores - 1, 10)}` : `0-${cores - 1}`;
 const LOAD_WORKERS = Math.max(1, Math.min(4, cores - 3));
 
@@ -123,6 +127,26 @@ async function startService(dbPath) {
   return { child, url };
 }
 
+/** The reference for the live answer: node:http answering the very bytes the service sends. */
+async function startBareNode(dir, response) {
+  const bodyFile = join(dir, 'bare-node-body.json');
+  writeFileSync(bodyFile, response.body);
+  const { child, url } = await startServiceProcess(
+    'taskset',
+    [
+      '-c',
+      String(BARE_NODE_CORE),
+      process.execPath,
+      join(root, 'bench', 'bare_node_server.mjs'),
+      bodyFile,
+      JSON.stringify(response.headers),
+    ],
+    { cwd: root },
+  );
+  track(child);
+  return { child, url };
+}
+
 async function admin(url, method, path, body) {
   const response = await fetch(`${url}/admin/${path}`, {
     method,
@@ -147,6 +171,23 @@ async function seedService(url) {
     await admin(url, 'POST', 'draws', { date, open_time: '4:30 PM', set, value });
   }
   await admin(url, 'PUT', 'live', { set: '1,356.72', value: '28,421.95', live_mode: true });
+}
+
+/** Replaces the one place `from` stands in deploy/nginx.conf; fails if the file no longer has it once. */
+function replaceOnce(text, from, to) {
+  const parts = text.split(from);
+  if (parts.length !== 2)
+    throw new Error(`deploy/nginx.conf: expected "${from}" once, found it ${parts.length - 1} times`);
+  return parts.join(to);
+}
+
+/** deploy/nginx.conf with the bench's cache folder, service address and listening port. */
+function deployedProxyConf(cacheDir, serviceHost, port) {
+  let conf = readFileSync(join(root, 'deploy', 'nginx.conf'), 'utf8');
+  conf = replaceOnce(conf, 'proxy_cache_path /var/cache/nginx/tazuro ', `proxy_cache_path ${cacheDir} `);
+  conf = replaceOnce(conf, 'server 127.0.0.1:8080;', `server ${serviceHost};`);
+  conf = replaceOnce(conf, 'listen 80;', `listen 127.0.0.1:${port} backlog=4096;`);
+  return conf;
 }
 
 function nginxConf(dir, server) {
@@ -235,7 +276,11 @@ async function main() {
     );
     const service = await startService(join(dir, 'store.sqlite'));
     await seedService(service.url);
-    const liveBody = Buffer.from(await (await fetch(`${service.url}/api/live`)).arrayBuffer());
+    const liveResponse = await fetch(`${service.url}/api/live`);
+    const liveBody = Buffer.from(await liveResponse.arrayBuffer());
+    const liveHeaders = ['content-type', 'cache-control', 'etag', 'access-control-allow-origin', 'content-length'].map(
+      (name) => [name, liveResponse.headers.get(name)],
+    );
     const staticDir = join(dir, 'static');
     mkdirSync(staticDir, { recursive: true });
     chmodSync(staticDir, 0o755);
@@ -258,15 +303,20 @@ async function main() {
   }`,
     );
 
+    const bareNode = await startBareNode(dir, { body: liveBody, headers: liveHeaders });
+
     const targets = [
       ['service', `${service.url}/api/live`],
+      ['bare node:http', `${bareNode.url}/api/live`],
       ['nginx static', `http://127.0.0.1:${staticPort}/api/live`],
     ];
     const base = { connections: 100, workers: LOAD_WORKERS };
     for (const [, url] of targets) load({ ...base, url, duration: 2 });
     const results = Object.fromEntries(targets.map(([name]) => [name, []]));
     for (let run = 1; run <= RUNS; run++) {
-      for (const [name, url] of targets) {
+      // Each run starts with another server, so none of them always follows the same one.
+      const order = targets.map((_, i) => targets[(i + run - 1) % targets.length]);
+      for (const [name, url] of order) {
         const r = load({ ...base, url, duration: RUN_SECONDS });
         results[name].push(r);
         log(
@@ -276,24 +326,32 @@ async function main() {
       }
     }
     staticNginx.kill('SIGTERM');
+    bareNode.child.kill('SIGTERM');
 
     const summary = targets.map(([name]) => ({
       name,
       rps: median(results[name].map((r) => r.requestsPerSecond)),
       p99: median(results[name].map((r) => r.p99)),
     }));
-    const [svc, ngx] = summary;
+    const [svc, bare, ngx] = summary;
+    const percent = (a, b) => `${((a.rps / b.rps) * 100).toFixed(1)}%`;
     process.stdout.write(
       `\nGET /api/live, 100 connections, ${RUNS} runs of ${RUN_SECONDS} s, one core each (medians)\n`,
     );
     process.stdout.write(
       `${table([['server', 'req/s', 'p99 ms'], ...summary.map((s) => [s.name, Math.round(s.rps), s.p99])])}\n`,
     );
-    process.stdout.write(
-      `service / nginx: ${((svc.rps / ngx.rps) * 100).toFixed(1)}% of the requests per second (goal: at least 60%)\n\n`,
+    // Runs next to each other share the machine's state, so each run's own ratio is reported too.
+    const perRun = results.service.map(
+      (r, i) => (r.requestsPerSecond / results['bare node:http'][i].requestsPerSecond) * 100,
     );
+    process.stdout.write(
+      `service / bare node:http: ${percent(svc, bare)} of the requests per second (goal: at least 90%);` +
+        ` run by run ${perRun.map((x) => `${x.toFixed(1)}%`).join(', ')}, median ${median(perRun).toFixed(1)}%\n`,
+    );
+    process.stdout.write(`service / nginx: ${percent(svc, ngx)}; bare node:http / nginx: ${percent(bare, ngx)}\n\n`);
 
-    // Caching reverse proxy in front of the service.
+    // Caching reverse proxy in front of the service: the deployment's own configuration.
     const proxyPort = await freePort();
     const upstream = new URL(service.url);
     const proxyDir = join(dir, 'nginx-proxy');
@@ -302,29 +360,11 @@ async function main() {
     await startNginx(
       proxyDir,
       `
-  proxy_cache_path ${proxyDir}/cache levels=1 keys_zone=tazuro:10m max_size=100m inactive=10m use_temp_path=off;
-  upstream tazuro_service {
-    server ${upstream.host};
-    keepalive 16;
-  }
   # One line per client request that made nginx ask the service.
   log_format upstream '$msec $uri $upstream_cache_status $upstream_status $request_time';
-  server {
-    listen 127.0.0.1:${proxyPort} backlog=4096;
-    access_log ${upstreamLog} upstream if=$upstream_addr;
-    access_log ${allLog} upstream;
-    location /api/ {
-      proxy_pass http://tazuro_service;
-      proxy_http_version 1.1;
-      proxy_set_header Connection "";
-      proxy_cache tazuro;
-      proxy_cache_lock on;
-      proxy_cache_lock_timeout 5s;
-      proxy_cache_use_stale updating error timeout;
-      proxy_cache_revalidate on;
-      add_header X-Cache-Status $upstream_cache_status;
-    }
-  }`,
+  access_log ${upstreamLog} upstream if=$upstream_addr;
+  access_log ${allLog} upstream;
+${deployedProxyConf(join(proxyDir, 'cache'), upstream.host, proxyPort)}`,
     );
     const clients = 1000;
     log(`caching proxy: ${clients} clients polling /api/live and /api/history every 2 s for ${PROXY_SECONDS} s`);

@@ -1,10 +1,9 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import http from 'node:http';
 import { LiveAnswer } from './answers/live_answer';
 import type { Clock } from './domain/bangkok_time';
 import type { Feed } from './feed/feed';
-import { AnswerCache, CACHE_ERROR, CACHE_NONE, JSON_CONTENT_TYPE, etagMatches, makeAnswer, sendAnswer } from './http/answer';
-import { KEEP_ALIVE_TIMEOUT_MS, installLiveFastPath, type LiveFastPath } from './http/live_fast_path';
+import { AnswerCache, CACHE_ERROR, CACHE_NONE, JSON_CONTENT_TYPE, makeAnswer, sendAnswer } from './http/answer';
+import { DEFAULT_HTTP_LIMITS, answerClientError, createHttpServer, type HttpLimits } from './http/http_server';
 import { RequestError } from './http/errors';
 import { requireAdminToken } from './routes/admin_auth';
 import type { RouteDeps } from './routes/deps';
@@ -26,6 +25,8 @@ export interface AppOptions {
   webDir?: string | null;
   /** Off by default: a log line per request would cost more than the live answer itself. */
   logger?: boolean;
+  /** Deadlines for clients; each one left out keeps its default. */
+  http?: Partial<HttpLimits>;
 }
 
 /** Admin bodies are small; even a holiday list of 1000 days with long plain-letter names fits. */
@@ -79,16 +80,11 @@ function sendError(request: FastifyRequest, reply: FastifyReply, status: number,
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { repository, feed, clock } = options;
   const liveAnswer = new LiveAnswer(repository, feed, clock);
-  let fastPath: LiveFastPath | null = null;
+  const limits: HttpLimits = { ...DEFAULT_HTTP_LIMITS, ...options.http };
   const app = Fastify({
-    // The live poll is answered below Fastify, straight from the socket (see live_fast_path).
-    serverFactory: (handler) => {
-      const server = http.createServer(handler);
-      // What Fastify sets on servers it makes itself: outlive the idle timeouts of proxies in front.
-      server.keepAliveTimeout = KEEP_ALIVE_TIMEOUT_MS;
-      fastPath = installLiveFastPath(server, () => liveAnswer.current(), etagMatches);
-      return server;
-    },
+    // The live poll is answered by the server itself, before routing (see http_server).
+    serverFactory: (handler) => createHttpServer(handler, () => liveAnswer.current(), limits),
+    clientErrorHandler: answerClientError,
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT_BYTES,
     // Admin bodies are checked as sent: "true" is not a boolean and 5 is not a figure.
@@ -107,11 +103,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     liveAnswer,
     answers: new AnswerCache(() => repository.generation),
   };
-
-  app.addHook('preClose', (done) => {
-    fastPath?.endConnections();
-    done();
-  });
 
   app.setErrorHandler((error: FastifyError | RequestError, request, reply) => {
     if (isStoreBusy(error)) {

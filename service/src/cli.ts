@@ -61,8 +61,9 @@ async function main(): Promise<void> {
     console.error(`tazuro service: ${startFailure(error, options)}`);
     process.exit(1);
   }
-  announce(server, options);
+  // Ready for a signal before saying so: whoever waits for the line may send one at once.
   stopOnSignals(server);
+  announce(server, options);
 }
 
 main().catch((error: unknown) => {

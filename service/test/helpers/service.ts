@@ -1,5 +1,5 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import { buildApp } from '../../src/app';
+import { buildApp, type AppOptions } from '../../src/app';
 import { bangkokInstant } from '../../src/domain/bangkok_time';
 import type { Feed } from '../../src/feed/feed';
 import { ManualFeed } from '../../src/feed/manual_feed';
@@ -46,6 +46,7 @@ export interface ServiceOptions {
   adminToken?: string | null;
   webDir?: string | null;
   repository?: ResultsRepository;
+  http?: AppOptions['http'];
 }
 
 export async function startTestService(options: ServiceOptions = {}): Promise<TestService> {
@@ -63,6 +64,7 @@ export async function startTestService(options: ServiceOptions = {}): Promise<Te
     clock: clock.now,
     adminToken: options.adminToken === undefined ? ADMIN_TOKEN : options.adminToken,
     webDir: options.webDir ?? null,
+    http: options.http,
   });
   const inject = (opts: InjectOptions) => app.inject(opts);
   return {

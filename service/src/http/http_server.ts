@@ -1,0 +1,88 @@
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { CACHE_NONE, JSON_CONTENT_TYPE, writeAnswer, type Answer } from './answer';
+
+/** How long a client may take, and how long an idle connection is kept. */
+export interface HttpLimits {
+  /** From the first byte of a request (or the connection opening) to the end of its head. */
+  headersTimeoutMs: number;
+  /** From the first byte of a request to the end of its body. */
+  requestTimeoutMs: number;
+  /** Idle time between requests on a kept-alive connection. */
+  keepAliveTimeoutMs: number;
+}
+
+export const DEFAULT_HTTP_LIMITS: HttpLimits = {
+  // A head is a few hundred bytes: ten seconds is generous for a phone on a bad network and
+  // short enough that slowly dribbled heads cannot pile up connections.
+  headersTimeoutMs: 10_000,
+  // Admin bodies are at most 256 KB.
+  requestTimeoutMs: 30_000,
+  // As Fastify's own servers: outlive the idle timeouts of the proxies and CDNs in front,
+  // so they never reuse a connection the service is closing.
+  keepAliveTimeoutMs: 72_000,
+};
+
+/** Node's default, stated: a longer head is refused with 431. */
+const MAX_HEADER_BYTES = 16 * 1024;
+
+type RequestHandler = (request: IncomingMessage, response: ServerResponse) => void;
+
+/**
+ * The service's HTTP server. Every client polls GET /api/live every two seconds, so that one
+ * request is answered here, from its prebuilt bytes, before Fastify's routing; every other
+ * request goes to `route`. Node's parser has read and checked each request before either
+ * sees it, and its limits and deadlines hold for every connection.
+ */
+export function createHttpServer(route: RequestHandler, live: () => Answer, limits: HttpLimits): http.Server {
+  const server = http.createServer(
+    {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      keepAliveTimeout: limits.keepAliveTimeoutMs,
+      // The deadlines are checked on this period, so it bounds how late a slow client is cut off.
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(limits.headersTimeoutMs / 4))),
+      maxHeaderSize: MAX_HEADER_BYTES,
+      insecureHTTPParser: false,
+      requireHostHeader: true,
+    },
+    (request, response) => {
+      if (request.url !== '/api/live' || (request.method !== 'GET' && request.method !== 'HEAD')) {
+        route(request, response);
+        return;
+      }
+      let answer: Answer;
+      try {
+        answer = live();
+      } catch {
+        // The routed path answers the failure the ordinary way, with the service's error answer.
+        route(request, response);
+        return;
+      }
+      writeAnswer(request, response, answer);
+    },
+  );
+  return server;
+}
+
+const CLIENT_ERRORS: Readonly<Record<string, [number, string]>> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'the request did not arrive in time'],
+  HPE_HEADER_OVERFLOW: [431, `the request head is longer than ${MAX_HEADER_BYTES} bytes`],
+};
+
+/**
+ * Answers a request Node's parser refused, or a connection that timed out, and closes the
+ * connection. A socket error (a client's reset, a write to a closed connection) arrives here
+ * too: the connection is gone and only needs destroying; it must never reach the process.
+ */
+export function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code !== 'ECONNRESET' && error.code !== 'EPIPE' && socket.writable) {
+    const [status, message] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'malformed request'];
+    const body = JSON.stringify({ error: message });
+    socket.write(
+      `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\ncontent-type: ${JSON_CONTENT_TYPE}\r\n` +
+        `cache-control: ${CACHE_NONE}\r\ncontent-length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
