@@ -36,7 +36,7 @@ function jest(name, args, options) {
 }
 
 const suites = [
-  // Lints and format-checks the app, scripts, e2e and bench; `npm run lint:service` joins it later.
+  // Lints and format-checks the app, the service, scripts, e2e and bench.
   { name: 'lint', run: () => tryRun('npm', ['run', '--silent', 'lint']) },
   { name: 'unused exports (knip)', run: () => tryRun('npx', ['knip']) },
   jest('service tests', ['--maxWorkers=2'], { cwd: join(root, 'service') }),

@@ -115,7 +115,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (status >= 400 && status < 500) {
       if (status === 401) reply.header('www-authenticate', 'Bearer');
       const tooLarge = (error as FastifyError).code === 'FST_ERR_CTP_BODY_TOO_LARGE';
-      sendError(request, reply, status, tooLarge ? `request body is larger than ${BODY_LIMIT_BYTES / 1024} KB` : error.message);
+      sendError(
+        request,
+        reply,
+        status,
+        tooLarge ? `request body is larger than ${BODY_LIMIT_BYTES / 1024} KB` : error.message,
+      );
       return;
     }
     request.log.error(error);

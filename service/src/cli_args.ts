@@ -65,7 +65,9 @@ function readFlags(argv: readonly string[]): Map<ValueFlag, string> | 'help' {
     if (token.kind === 'option-terminator') throw new UsageError('unknown argument "--"');
     if (token.name === 'help' && token.value === undefined) return 'help';
     if (!isValueFlag(token.name)) {
-      throw new UsageError(`unknown argument "${token.inlineValue ? `${token.rawName}=${token.value}` : token.rawName}"`);
+      throw new UsageError(
+        `unknown argument "${token.inlineValue ? `${token.rawName}=${token.value}` : token.rawName}"`,
+      );
     }
     const value = token.value;
     if (value === undefined || (!token.inlineValue && value.startsWith('--'))) {
@@ -100,7 +102,8 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = proc
     throw new UsageError(`--port must be a whole number from 0 to 65535, not "${given.get('port')}"`);
   }
   const host = given.get('host') ?? '127.0.0.1';
-  if (host.trim() === '' || /\s/.test(host)) throw new UsageError(`--host must be a host name or address, not "${host}"`);
+  if (host.trim() === '' || /\s/.test(host))
+    throw new UsageError(`--host must be a host name or address, not "${host}"`);
   const feed = given.get('feed') ?? 'simulated';
   if (feed !== 'simulated' && feed !== 'manual') {
     throw new UsageError(`--feed must be "simulated" or "manual", not "${feed}"`);

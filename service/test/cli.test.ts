@@ -24,8 +24,20 @@ describe('command-line flags', () => {
     expect(
       parseArgs(
         [
-          '--port', '0', '--host=0.0.0.0', '--db', 'x/store.sqlite', '--feed', 'simulated', '--seed=99', '--speed', '60',
-          '--start-at', '2026-12-21T09:30', '--web', 'build',
+          '--port',
+          '0',
+          '--host=0.0.0.0',
+          '--db',
+          'x/store.sqlite',
+          '--feed',
+          'simulated',
+          '--seed=99',
+          '--speed',
+          '60',
+          '--start-at',
+          '2026-12-21T09:30',
+          '--web',
+          'build',
         ],
         { ...env, TAZURO_ADMIN_TOKEN: 's3cret' },
       ),

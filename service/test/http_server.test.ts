@@ -17,7 +17,8 @@ function completeResponses(text: string, bodiless: boolean): number {
     const end = rest.indexOf('\r\n\r\n');
     if (end === -1) return count;
     const head = rest.slice(0, end);
-    const length = bodiless || / 304 /.test(head.split('\r\n')[0]!) ? 0 : Number(/content-length: (\d+)/i.exec(head)?.[1] ?? 0);
+    const length =
+      bodiless || / 304 /.test(head.split('\r\n')[0]!) ? 0 : Number(/content-length: (\d+)/i.exec(head)?.[1] ?? 0);
     if (rest.length < end + 4 + length) return count;
     count++;
     rest = rest.slice(end + 4 + length);
@@ -85,7 +86,12 @@ describe('the live answer on a real socket', () => {
       feed: 'manual',
       http: { headersTimeoutMs: HEADERS_TIMEOUT_MS, requestTimeoutMs: 1000 },
     });
-    await service.admin('POST', '/admin/draws', { date: '2026-12-16', open_time: '12:01 PM', set: '1,356.72', value: '28,421.95' });
+    await service.admin('POST', '/admin/draws', {
+      date: '2026-12-16',
+      open_time: '12:01 PM',
+      set: '1,356.72',
+      value: '28,421.95',
+    });
     await service.app.listen({ port: 0, host: '127.0.0.1' });
     port = (service.app.server.address() as net.AddressInfo).port;
   });
@@ -114,14 +120,18 @@ describe('the live answer on a real socket', () => {
     const { text } = await exchange(port, [`GET /api/live HTTP/1.1\r\nHost: x\r\nIf-None-Match: ${etag}\r\n\r\n`]);
     expect(statuses(text)).toEqual(['304']);
     expect(text.endsWith('\r\n\r\n')).toBe(true);
-    const closing = await exchange(port, ['GET /api/live HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'], { expected: 2 });
+    const closing = await exchange(port, ['GET /api/live HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'], {
+      expected: 2,
+    });
     expect(statuses(closing.text)).toEqual(['200']);
     expect(closing.text).toContain('Connection: close');
     expect(closing.closed).toBe(true);
   });
 
   it('answers pipelined live and routed requests in the order they came', async () => {
-    const { text } = await exchange(port, [LIVE + 'GET /api/history HTTP/1.1\r\nHost: x\r\n\r\n' + LIVE], { expected: 3 });
+    const { text } = await exchange(port, [LIVE + 'GET /api/history HTTP/1.1\r\nHost: x\r\n\r\n' + LIVE], {
+      expected: 3,
+    });
     expect(statuses(text)).toEqual(['200', '200', '200']);
     const bodies = text.split(/HTTP\/1\.1 200 OK/).slice(1);
     expect(bodies[0]).toContain('"server_time"');
@@ -153,13 +163,17 @@ describe('the live answer on a real socket', () => {
   });
 
   it('refuses a request head over 16 KB with 431', async () => {
-    const { text, closed } = await exchange(port, [`GET /api/live HTTP/1.1\r\nHost: x\r\nX-Probe: ${'a'.repeat(17 * 1024)}\r\n\r\n`]);
+    const { text, closed } = await exchange(port, [
+      `GET /api/live HTTP/1.1\r\nHost: x\r\nX-Probe: ${'a'.repeat(17 * 1024)}\r\n\r\n`,
+    ]);
     expect(statuses(text)).toEqual(['431']);
     expect(closed).toBe(true);
   });
 
   it('closes at once a connection the client half-closed in the middle of a head', async () => {
-    const { closed, closedAfterMs } = await exchange(port, ['GET /api/live HTTP/1.1\r\nHost: x\r\n'], { halfClose: true });
+    const { closed, closedAfterMs } = await exchange(port, ['GET /api/live HTTP/1.1\r\nHost: x\r\n'], {
+      halfClose: true,
+    });
     expect(closed).toBe(true);
     expect(closedAfterMs).toBeLessThan(HEADERS_TIMEOUT_MS);
   });
@@ -176,7 +190,9 @@ describe('the live answer on a real socket', () => {
     const socket = net.connect(port, '127.0.0.1');
     let text = '';
     socket.on('data', (d) => (text += d.toString('latin1')));
-    const twoAnswers = new Promise<void>((resolve) => socket.on('data', () => completeResponses(text, false) === 2 && resolve()));
+    const twoAnswers = new Promise<void>((resolve) =>
+      socket.on('data', () => completeResponses(text, false) === 2 && resolve()),
+    );
     socket.write(LIVE);
     await new Promise((resolve) => setTimeout(resolve, HEADERS_TIMEOUT_MS * 3));
     expect(socket.destroyed).toBe(false);
@@ -206,7 +222,17 @@ describe('a service process whose clients reset their connections', () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tazuro-reset-'));
     child = spawn(
       process.execPath,
-      ['--import', 'tsx', path.join(__dirname, '..', 'src', 'cli.ts'), '--port', '0', '--feed', 'manual', '--db', path.join(dir, 'store.sqlite')],
+      [
+        '--import',
+        'tsx',
+        path.join(__dirname, '..', 'src', 'cli.ts'),
+        '--port',
+        '0',
+        '--feed',
+        'manual',
+        '--db',
+        path.join(dir, 'store.sqlite'),
+      ],
       { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, TAZURO_ADMIN_TOKEN: '' } },
     );
     port = await new Promise<number>((resolve, reject) => {
@@ -239,7 +265,10 @@ describe('a service process whose clients reset their connections', () => {
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
     await new Promise((resolve) => setTimeout(resolve, 200));
-    expect({ exitCode: child.exitCode, output }).toEqual({ exitCode: null, output: expect.not.stringMatching(/ECONNRESET/) });
+    expect({ exitCode: child.exitCode, output }).toEqual({
+      exitCode: null,
+      output: expect.not.stringMatching(/ECONNRESET/),
+    });
     const response = await fetch(`http://127.0.0.1:${port}/api/live`);
     expect(response.status).toBe(200);
   });

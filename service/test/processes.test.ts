@@ -58,7 +58,12 @@ function launch(args: readonly string[], options: { command?: string; env?: Node
   return handle;
 }
 
-const serviceArgs = (entry: string, args: readonly string[]) => ['--import', 'tsx', path.join(ROOT, 'service', 'src', entry), ...args];
+const serviceArgs = (entry: string, args: readonly string[]) => [
+  '--import',
+  'tsx',
+  path.join(ROOT, 'service', 'src', entry),
+  ...args,
+];
 
 let storeDir: string;
 beforeEach(() => {
@@ -133,7 +138,9 @@ describe('stopping the service', () => {
   );
 
   it('takes a repeated signal as the same stop', async () => {
-    const service = launch(serviceArgs('cli.ts', ['--feed', 'manual', '--port', '0', '--db', path.join(storeDir, 's.sqlite')]));
+    const service = launch(
+      serviceArgs('cli.ts', ['--feed', 'manual', '--port', '0', '--db', path.join(storeDir, 's.sqlite')]),
+    );
     await service.port();
     service.child.kill('SIGINT');
     service.child.kill('SIGINT');
@@ -149,8 +156,7 @@ describe('the npm start launcher', () => {
   const launcherCode = (firstFlag: number) =>
     `import { runService } from ${JSON.stringify(pathToFileURL(path.join(ROOT, 'scripts', 'lib.mjs')).href)};` +
     `runService(process.argv.slice(${firstFlag}));`;
-  const launcher = (flags: readonly string[]) =>
-    launch(['--input-type=module', '-e', launcherCode(1), '--', ...flags]);
+  const launcher = (flags: readonly string[]) => launch(['--input-type=module', '-e', launcherCode(1), '--', ...flags]);
 
   it.each([
     ['SIGTERM to the launcher alone', (pid: number) => process.kill(pid, 'SIGTERM'), 'SIGTERM'],
@@ -193,11 +199,15 @@ describe('refusals at start', () => {
     await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
     const port = (holder.address() as net.AddressInfo).port;
     try {
-      const service = launch(serviceArgs('cli.ts', ['--feed', 'manual', '--port', String(port), '--db', path.join(storeDir, 's.sqlite')]));
+      const service = launch(
+        serviceArgs('cli.ts', ['--feed', 'manual', '--port', String(port), '--db', path.join(storeDir, 's.sqlite')]),
+      );
       expect(await service.exited).toEqual({ code: 1, signal: null });
       const { stdout, stderr } = service.output();
       expect(stdout).toBe('');
-      expect(stderr).toBe(`tazuro service: port ${port} on 127.0.0.1 is already in use; choose another with --port (--port 0 takes any free one)\n`);
+      expect(stderr).toBe(
+        `tazuro service: port ${port} on 127.0.0.1 is already in use; choose another with --port (--port 0 takes any free one)\n`,
+      );
     } finally {
       holder.close();
     }

@@ -62,17 +62,20 @@ describe.each([
     expect(shapeProblems(body, shape)).toEqual([]);
   });
 
-  it.each(PUBLIC_ENDPOINTS.map(([url]) => url))('%s carries JSON, a strong ETag, caching and CORS headers', async (url) => {
-    const response = await service.get(url);
-    expect(response.statusCode).toBe(200);
-    expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
-    expect(response.headers.etag).toMatch(/^"[^"]+"$/);
-    expect(response.headers['cache-control']).toMatch(/^public, .*max-age=\d+/);
-    expect(response.headers['access-control-allow-origin']).toBe('*');
-    const again = await service.get(url, { 'if-none-match': String(response.headers.etag) });
-    expect(again.statusCode).toBe(304);
-    expect(again.body).toBe('');
-  });
+  it.each(PUBLIC_ENDPOINTS.map(([url]) => url))(
+    '%s carries JSON, a strong ETag, caching and CORS headers',
+    async (url) => {
+      const response = await service.get(url);
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(response.headers.etag).toMatch(/^"[^"]+"$/);
+      expect(response.headers['cache-control']).toMatch(/^public, .*max-age=\d+/);
+      expect(response.headers['access-control-allow-origin']).toBe('*');
+      const again = await service.get(url, { 'if-none-match': String(response.headers.etag) });
+      expect(again.statusCode).toBe(304);
+      expect(again.body).toBe('');
+    },
+  );
 
   it('live lists the day\'s draws as 12:01 PM, 4:30 PM, 9:30 AM, 2:00 PM, unknown ones as "--"', async () => {
     const live = await service.json<LiveBody>('/api/live');
@@ -93,7 +96,7 @@ describe.each([
     expect(live.holiday).toEqual({ status: true, date: '2026-12-16', name: '' });
   });
 
-  it('2d_result gives the newest days first, each day\'s draws by the clock', async () => {
+  it("2d_result gives the newest days first, each day's draws by the clock", async () => {
     const days = await service.json<Day<TwodChild>[]>('/api/2d_result');
     expect(days.length).toBeGreaterThanOrEqual(3);
     expect(days.length).toBeLessThanOrEqual(10);

@@ -34,7 +34,11 @@ describe('no input makes the service fail', () => {
     ['JSON null', 'application/json', 'null'],
     ['a JSON string', 'application/json', '"hello"'],
     ['a deep array', 'application/json', '['.repeat(5000) + ']'.repeat(5000)],
-    ['a huge number', 'application/json', '{"date":"2026-12-16","open_time":"9:30 AM","set":1e999,"value":"1","twod":"1"}'],
+    [
+      'a huge number',
+      'application/json',
+      '{"date":"2026-12-16","open_time":"9:30 AM","set":1e999,"value":"1","twod":"1"}',
+    ],
     ['__proto__ keys', 'application/json', '{"__proto__":{"x":1},"constructor":{"prototype":{}}}'],
     ['plain text', 'text/plain', 'date=2026-12-16'],
     ['a form', 'application/x-www-form-urlencoded', 'date=2026-12-16'],

@@ -3,7 +3,13 @@ import type { LiveBody } from '../src/answers/live_answer';
 import { SCHEMA_VERSION } from '../src/store/migrations';
 import { ResultsRepository } from '../src/store/repository';
 import { ADMIN_TOKEN, startTestService, type TestService } from './helpers/service';
-import { startFixture, startServiceCli, tempStorePath, type LineProcess, type ServiceProcess } from './helpers/processes';
+import {
+  startFixture,
+  startServiceCli,
+  tempStorePath,
+  type LineProcess,
+  type ServiceProcess,
+} from './helpers/processes';
 
 describe('several processes starting on one fresh store', () => {
   let openers: LineProcess[] = [];
@@ -117,13 +123,14 @@ describe('two service processes on one store', () => {
   beforeAll(async () => {
     file = tempStorePath();
     // Started together on a fresh store, as a supervisor would start them.
-    [first, second] = await Promise.all(
+    [first, second] = (await Promise.all(
       [0, 1].map(() => startServiceCli(['--db', file, '--feed', 'manual'], { TAZURO_ADMIN_TOKEN: ADMIN_TOKEN })),
-    ) as [ServiceProcess, ServiceProcess];
+    )) as [ServiceProcess, ServiceProcess];
   }, 60_000);
   afterAll(() => Promise.all([first?.stop(), second?.stop()]));
 
-  const read = async (service: ServiceProcess, path: string): Promise<unknown> => (await fetch(service.url + path)).json();
+  const read = async (service: ServiceProcess, path: string): Promise<unknown> =>
+    (await fetch(service.url + path)).json();
   const write = (service: ServiceProcess, method: string, path: string, body: unknown) =>
     fetch(service.url + path, {
       method,
@@ -146,26 +153,83 @@ describe('two service processes on one store', () => {
   const json = (value: unknown) => JSON.stringify(value);
   // Each write is made twice, once through each process, with the round number n in it.
   it.each<[string, 'PUT' | 'POST', string, (n: number) => unknown, string, (body: unknown, n: number) => boolean]>([
-    ['a draw in 2d_result', 'POST', '/admin/draws', (n) => ({ date: `2024-03-0${n}`, open_time: '4:30 PM', set: '1,356.72', value: '28,421.95' }), '/api/2d_result', (b, n) => json(b).includes(`2024-03-0${n}`)],
-    ['a draw in history', 'POST', '/admin/draws', (n) => ({ date: `2024-04-0${n}`, open_time: '12:01 PM', set: `1,400.0${n}`, value: '28,421.95' }), '/api/history', (b, n) => json(b).includes(`1,400.0${n}`)],
-    ['a version', 'PUT', '/admin/version', (n) => ({ latest_version: `2.0.${n}`, latest_build_number: `2${n}` }), '/api/version', (b, n) => json(b).includes(`"2.0.${n}"`)],
-    ['a 3D result', 'POST', '/admin/3d', (n) => ({ date: `2024-05-0${n}`, result: `12${n}` }), '/api/3d_result', (b, n) => json(b).includes(`"12${n}"`)],
-    ['a holiday list', 'PUT', '/admin/holidays', (n) => [{ date: '2024-04-06', name: `Chakri Day ${n}` }], '/api/holiday', (b, n) => json(b).includes(`Chakri Day ${n}`)],
-    ['the live block', 'PUT', '/admin/live', (n) => ({ set: `1,377.7${n}`, value: '28,421.95', live_mode: true }), '/api/live', (b, n) => (b as LiveBody).live.set === `1,377.7${n}`],
-  ])('%s written through one is served by the other within a second, either way', async (_label, method, url, body, readUrl, shows) => {
-    const rounds = [[first, second], [second, first]] as const;
-    for (const [n, [writer, reader]] of rounds.entries()) {
-      // The reader has answered (and cached) before the write, so a stale cache would show.
-      expect(shows(await read(reader, readUrl), n + 1)).toBe(false);
-      expect((await write(writer, method, url, body(n + 1))).status).toBe(200);
-      await expect(shownWithin(1000, () => read(reader, readUrl), (b) => shows(b, n + 1))).resolves.toBeDefined();
-    }
-  });
+    [
+      'a draw in 2d_result',
+      'POST',
+      '/admin/draws',
+      (n) => ({ date: `2024-03-0${n}`, open_time: '4:30 PM', set: '1,356.72', value: '28,421.95' }),
+      '/api/2d_result',
+      (b, n) => json(b).includes(`2024-03-0${n}`),
+    ],
+    [
+      'a draw in history',
+      'POST',
+      '/admin/draws',
+      (n) => ({ date: `2024-04-0${n}`, open_time: '12:01 PM', set: `1,400.0${n}`, value: '28,421.95' }),
+      '/api/history',
+      (b, n) => json(b).includes(`1,400.0${n}`),
+    ],
+    [
+      'a version',
+      'PUT',
+      '/admin/version',
+      (n) => ({ latest_version: `2.0.${n}`, latest_build_number: `2${n}` }),
+      '/api/version',
+      (b, n) => json(b).includes(`"2.0.${n}"`),
+    ],
+    [
+      'a 3D result',
+      'POST',
+      '/admin/3d',
+      (n) => ({ date: `2024-05-0${n}`, result: `12${n}` }),
+      '/api/3d_result',
+      (b, n) => json(b).includes(`"12${n}"`),
+    ],
+    [
+      'a holiday list',
+      'PUT',
+      '/admin/holidays',
+      (n) => [{ date: '2024-04-06', name: `Chakri Day ${n}` }],
+      '/api/holiday',
+      (b, n) => json(b).includes(`Chakri Day ${n}`),
+    ],
+    [
+      'the live block',
+      'PUT',
+      '/admin/live',
+      (n) => ({ set: `1,377.7${n}`, value: '28,421.95', live_mode: true }),
+      '/api/live',
+      (b, n) => (b as LiveBody).live.set === `1,377.7${n}`,
+    ],
+  ])(
+    '%s written through one is served by the other within a second, either way',
+    async (_label, method, url, body, readUrl, shows) => {
+      const rounds = [
+        [first, second],
+        [second, first],
+      ] as const;
+      for (const [n, [writer, reader]] of rounds.entries()) {
+        // The reader has answered (and cached) before the write, so a stale cache would show.
+        expect(shows(await read(reader, readUrl), n + 1)).toBe(false);
+        expect((await write(writer, method, url, body(n + 1))).status).toBe(200);
+        await expect(
+          shownWithin(
+            1000,
+            () => read(reader, readUrl),
+            (b) => shows(b, n + 1),
+          ),
+        ).resolves.toBeDefined();
+      }
+    },
+  );
 
   it('a write to a process while another connection holds the lock is a 503 with Retry-After; reads go on', async () => {
     const lock = holdWriteLock(file);
     try {
-      const response = await write(first, 'PUT', '/admin/version', { latest_version: '3.0.0', latest_build_number: '30' });
+      const response = await write(first, 'PUT', '/admin/version', {
+        latest_version: '3.0.0',
+        latest_build_number: '30',
+      });
       expect(response.status).toBe(503);
       expect(response.headers.get('retry-after')).toBe('1');
       expect(await response.json()).toEqual({ error: expect.stringContaining('busy') });
@@ -174,6 +238,8 @@ describe('two service processes on one store', () => {
     } finally {
       lock.release();
     }
-    expect((await write(first, 'PUT', '/admin/version', { latest_version: '3.0.0', latest_build_number: '30' })).status).toBe(200);
+    expect(
+      (await write(first, 'PUT', '/admin/version', { latest_version: '3.0.0', latest_build_number: '30' })).status,
+    ).toBe(200);
   });
 });

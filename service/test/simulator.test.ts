@@ -42,7 +42,11 @@ describe('the simulated market', () => {
     const seen: LiveBody['live'][] = [];
     for (let s = 0; s < 20; s++) seen.push((await live(WEDNESDAY, `10:30:${String(s).padStart(2, '0')}`)).live);
     expect(new Set(seen.map((l) => l.set)).size).toBeGreaterThan(10);
-    expect(seen.every((l, i) => i === 0 || Number(l.value.replace(/,/g, '')) >= Number(seen[i - 1]!.value.replace(/,/g, '')))).toBe(true);
+    expect(
+      seen.every(
+        (l, i) => i === 0 || Number(l.value.replace(/,/g, '')) >= Number(seen[i - 1]!.value.replace(/,/g, '')),
+      ),
+    ).toBe(true);
     expect(seen.map((l) => l.time)).toEqual(seen.map((_, s) => `${WEDNESDAY} 10:30:${String(s).padStart(2, '0')}`));
     for (const l of seen) expect(l.twod).toBe(deriveTwod(l.set, l.value));
   });
@@ -63,7 +67,12 @@ describe('the simulated market', () => {
     expect(later.live.set).not.toBe(at.live.set);
     expect(later.result[0]).toEqual(at.result[0]);
     const close = await live(WEDNESDAY, '16:30:00');
-    expect(close.result[1]).toMatchObject({ open_time: '4:30 PM', set: close.live.set, value: close.live.value, twod: close.live.twod });
+    expect(close.result[1]).toMatchObject({
+      open_time: '4:30 PM',
+      set: close.live.set,
+      value: close.live.value,
+      twod: close.live.twod,
+    });
   });
 
   it('shows the previous trading day before 9:30 AM, and the new day from its Modern/Internet draw on', async () => {
@@ -148,7 +157,7 @@ describe('the simulator over restarts and seeds', () => {
     );
   });
 
-  it('puts the new year\'s holiday list in place when the year turns', () => {
+  it("puts the new year's holiday list in place when the year turns", () => {
     const repository = ResultsRepository.open(':memory:');
     const clock = new FakeClock(atBangkok('2026-12-31', '12:00:00'));
     const feed = new SimulatedFeed({ repository, clock: clock.now, seed: 42 });
@@ -166,7 +175,13 @@ describe('the SET holiday list', () => {
     expect(list.length).toBeGreaterThanOrEqual(14);
     expect(list.every((h) => h.date.startsWith(`${year}-`) && !isWeekend(h.date))).toBe(true);
     expect(list.map((h) => h.date)).toEqual([...new Set(list.map((h) => h.date))].sort());
-    for (const name of ['Makha Bucha Day', 'Visakha Bucha Day', 'Asarnha Bucha Day', 'Chakri Memorial Day', 'Constitution Day']) {
+    for (const name of [
+      'Makha Bucha Day',
+      'Visakha Bucha Day',
+      'Asarnha Bucha Day',
+      'Chakri Memorial Day',
+      'Constitution Day',
+    ]) {
       expect(list.some((h) => h.name.endsWith(name))).toBe(true);
     }
   });

@@ -31,7 +31,15 @@ describe('the store', () => {
       ['PUT', '/admin/live', { set: '1,360.00', value: '30,000.01', live_mode: false }],
     ];
     for (const [method, url, body] of writes) expect((await first.admin(method, url, body)).statusCode).toBe(200);
-    const urls = ['/api/live', '/api/2d_result', '/api/2d_result/2026-12-15', '/api/history', '/api/3d_result', '/api/holiday', '/api/version'];
+    const urls = [
+      '/api/live',
+      '/api/2d_result',
+      '/api/2d_result/2026-12-15',
+      '/api/history',
+      '/api/3d_result',
+      '/api/holiday',
+      '/api/version',
+    ];
     const before = await Promise.all(urls.map((u) => first.json(u)));
     await first.close();
 
@@ -79,7 +87,9 @@ describe('the store', () => {
     const repository = ResultsRepository.open(':memory:');
     repository.recordDraw(draw('2026-12-16', '12:01 PM', '21'), 'x');
     const generation = repository.generation;
-    expect(repository.recordIfAbsent([{ ...draw('2026-12-16', '12:01 PM'), set: '1,111.11', twod: '11' }], [], 'y')).toBe(false);
+    expect(
+      repository.recordIfAbsent([{ ...draw('2026-12-16', '12:01 PM'), set: '1,111.11', twod: '11' }], [], 'y'),
+    ).toBe(false);
     expect(repository.drawsOn('2026-12-16')[0]).toMatchObject({ set: '1,356.72', twod: '21' });
     expect(repository.generation).toBe(generation);
   });
@@ -113,9 +123,13 @@ describe('a kill in the middle of writing', () => {
   it('leaves one whole holiday list, never a mix or a part', async () => {
     const { spawn } = await import('node:child_process');
     const file = tempStore();
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'fixtures', 'kill_writer.ts'), file], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(__dirname, 'fixtures', 'kill_writer.ts'), file],
+      {
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
     await new Promise<void>((resolve, reject) => {
       child.stdout.on('data', (chunk: Buffer) => chunk.toString().includes('ready') && resolve());
       child.once('exit', (code) => reject(new Error(`writer exited early with ${code}`)));

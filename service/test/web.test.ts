@@ -25,14 +25,17 @@ describe('serving the web build', () => {
   });
   afterAll(() => service.close());
 
-  it.each(['/', '/history', '/2d/results?date=2024-03-05', '/missing.js'])('answers %s with the app page', async (url) => {
-    const response = await service.get(url);
-    expect(response.statusCode).toBe(200);
-    expect(response.headers['content-type']).toMatch(/^text\/html/);
-    expect(response.body).toContain('<title>Tazuro</title>');
-  });
+  it.each(['/', '/history', '/2d/results?date=2024-03-05', '/missing.js'])(
+    'answers %s with the app page',
+    async (url) => {
+      const response = await service.get(url);
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-type']).toMatch(/^text\/html/);
+      expect(response.body).toContain('<title>Tazuro</title>');
+    },
+  );
 
-  it('serves the build\'s files as they are', async () => {
+  it("serves the build's files as they are", async () => {
     const response = await service.get('/_expo/app.js');
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toMatch(/javascript/);
@@ -47,12 +50,15 @@ describe('serving the web build', () => {
     },
   );
 
-  it.each(['/leak.txt', '/shared/key.txt', '/shared/'])('answers a link out of the build, %s, with a 404', async (url) => {
-    const response = await service.get(url);
-    expect(response.statusCode).toBe(404);
-    expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
-    expect(response.body).not.toContain('outside the build');
-  });
+  it.each(['/leak.txt', '/shared/key.txt', '/shared/'])(
+    'answers a link out of the build, %s, with a 404',
+    async (url) => {
+      const response = await service.get(url);
+      expect(response.statusCode).toBe(404);
+      expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(response.body).not.toContain('outside the build');
+    },
+  );
 
   it('takes no build whose index.html links out of it', () => {
     const linked = fs.mkdtempSync(path.join(os.tmpdir(), 'tazuro-web-'));

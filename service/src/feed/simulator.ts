@@ -1,9 +1,4 @@
-import {
-  bangkokDate,
-  bangkokInstant,
-  bangkokSecondOfDay,
-  formatSecondOfDay,
-} from '../domain/bangkok_time';
+import { bangkokDate, bangkokInstant, bangkokSecondOfDay, formatSecondOfDay } from '../domain/bangkok_time';
 import { DRAW_SECOND, NO_TW, OPEN_TIMES, isSetDraw, type OpenTime } from '../domain/draw_times';
 import { deriveTwod, formatFigure } from '../domain/figures';
 import type { Draw, LiveState, ThreedResult } from '../store/repository';
@@ -17,8 +12,7 @@ export const THREED_SECOND = 16 * 3600;
 
 /** Something the simulated feed records once its time has come. */
 export type SimulatedEvent =
-  | { at: number; kind: 'draw'; draw: Draw }
-  | { at: number; kind: 'threed'; threed: ThreedResult };
+  { at: number; kind: 'draw'; draw: Draw } | { at: number; kind: 'threed'; threed: ThreedResult };
 
 function twoDigits(random: () => number): string {
   return String(Math.floor(random() * 100)).padStart(2, '0');

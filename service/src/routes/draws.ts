@@ -33,7 +33,12 @@ export function twodResultDay(day: DayDraws) {
 export function historyDay(day: DayDraws) {
   return {
     date: day.date,
-    child: ordered(day.draws, HISTORY_ORDER).map((d) => ({ time: d.openTime, set: d.set, value: d.value, twod: d.twod })),
+    child: ordered(day.draws, HISTORY_ORDER).map((d) => ({
+      time: d.openTime,
+      set: d.set,
+      value: d.value,
+      twod: d.twod,
+    })),
   };
 }
 
@@ -77,9 +82,12 @@ export function drawFromWrite(body: DrawWrite, now: number): Draw {
     }
     return { date: body.date, openTime, set, value, twod };
   }
-  if (!isTwoDigits(body.set)) throw badRequest(`set (Modern) "${body.set}" must be two digits for the ${openTime} draw`);
-  if (!isTwoDigits(body.value)) throw badRequest(`value (Internet) "${body.value}" must be two digits for the ${openTime} draw`);
-  if (body.twod === undefined) throw badRequest(`twod (TW) is required for the ${openTime} draw: two digits, or "${NO_TW}"`);
+  if (!isTwoDigits(body.set))
+    throw badRequest(`set (Modern) "${body.set}" must be two digits for the ${openTime} draw`);
+  if (!isTwoDigits(body.value))
+    throw badRequest(`value (Internet) "${body.value}" must be two digits for the ${openTime} draw`);
+  if (body.twod === undefined)
+    throw badRequest(`twod (TW) is required for the ${openTime} draw: two digits, or "${NO_TW}"`);
   if (!isTwoDigits(body.twod) && body.twod !== NO_TW) {
     throw badRequest(`twod (TW) "${body.twod}" must be two digits, or "${NO_TW}" when there is none`);
   }
@@ -127,7 +135,13 @@ export function drawAdminRoutes(app: FastifyInstance, deps: RouteDeps): void {
     reply.code(200).headers({ 'content-type': JSON_CONTENT_TYPE, 'cache-control': CACHE_NONE });
     reply.send(
       JSON.stringify({
-        draw: { date: stored.date, open_time: stored.openTime, set: stored.set, value: stored.value, twod: stored.twod },
+        draw: {
+          date: stored.date,
+          open_time: stored.openTime,
+          set: stored.set,
+          value: stored.value,
+          twod: stored.twod,
+        },
       }),
     );
   };

@@ -21,7 +21,8 @@ const holidayListSchema = {
 export function holidayListFromWrite(list: readonly Holiday[]): Holiday[] {
   const seen = new Set<string>();
   list.forEach((h, i) => {
-    if (!isRealDate(h.date)) throw badRequest(`holiday ${i}: date "${h.date}" is not a real calendar date (yyyy-MM-dd)`);
+    if (!isRealDate(h.date))
+      throw badRequest(`holiday ${i}: date "${h.date}" is not a real calendar date (yyyy-MM-dd)`);
     if (h.name.trim() === '') throw badRequest(`holiday ${i}: name is blank`);
     if (seen.has(h.date)) throw badRequest(`holiday ${i}: ${h.date} is listed twice`);
     seen.add(h.date);

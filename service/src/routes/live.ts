@@ -57,7 +57,9 @@ export function liveStateFromWrite(body: LiveWrite, now: number): LiveState {
   }
   // A minute's allowance keeps a feeding script whose clock runs slightly ahead working.
   if (body.time !== undefined && body.time > formatBangkokDateTime(now + FUTURE_TIME_ALLOWANCE_MS)) {
-    throw badRequest(`time ${body.time} is in the future (the service's Bangkok time is ${formatBangkokDateTime(now)})`);
+    throw badRequest(
+      `time ${body.time} is in the future (the service's Bangkok time is ${formatBangkokDateTime(now)})`,
+    );
   }
   const time = body.time ?? formatBangkokDateTime(now);
   const date = body.date ?? time.slice(0, 10);
@@ -78,7 +80,10 @@ export function liveRoutes(app: FastifyInstance, deps: RouteDeps): void {
 export function liveAdminRoutes(app: FastifyInstance, deps: RouteDeps): void {
   app.put<{ Body: LiveWrite }>('/live', { schema: { body: liveWriteSchema } }, (request, reply) => {
     if (!deps.feed.acceptsLiveWrites) {
-      throw new RequestError(409, `the live block is driven by the ${deps.feed.kind} feed; start with --feed manual to set it`);
+      throw new RequestError(
+        409,
+        `the live block is driven by the ${deps.feed.kind} feed; start with --feed manual to set it`,
+      );
     }
     const state = liveStateFromWrite(request.body, deps.clock());
     deps.repository.setLiveState(state);

@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
@@ -61,7 +62,7 @@ interface ServiceProcessScript {
   stopServiceProcess(child: ChildProcess): Promise<void>;
 }
 // The same starter the end-to-end tests and the benches use; it is plain CommonJS.
-const serviceProcess = require('../../../scripts/service_process.cjs') as ServiceProcessScript;
+const serviceProcess = createRequire(__filename)('../../../scripts/service_process.cjs') as ServiceProcessScript;
 
 export interface ServiceProcess {
   url: string;
