@@ -93,7 +93,10 @@ export class SimulatedFeed implements Feed {
       this.failing = false;
     } catch (error) {
       if (!this.failing) {
-        console.error('simulated feed: could not record, will retry:', error instanceof Error ? error.message : error);
+        console.error(
+          'simulated feed: could not record, will retry:',
+          error instanceof Error ? error.message : String(error),
+        );
       }
       this.failing = true;
     }
