@@ -244,7 +244,7 @@ const styles = StyleSheet.create({
   holidayName: { fontStyle: 'italic' },
   liveBand: { height: sizes.liveBandHeight, alignItems: 'center', justifyContent: 'center' },
   liveNumber: { color: colors.black, fontWeight: '900', fontSize: sizes.liveNumber },
-  liveRegion: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
+  liveRegion: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   unseen: { color: 'transparent' },
   updateLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   liveMark: {
