@@ -116,3 +116,41 @@ async function expectText(locator, text) {
   }
   throw new Error(`expected ${locator} to contain "${text}", got "${actual}"`);
 }
+
+describe('live number for screen readers', () => {
+  const putLive = (set) => service.admin('PUT', 'live', { set, value: '28,421.95', live_mode: true });
+
+  afterAll(() => enterTradingDay(service));
+
+  it('sits in a polite live region that the blink leaves alone and a new number changes', async () => {
+    await putLive('1,356.72');
+    const before = (await service.get('live')).live.twod;
+    const page = await openHome();
+    const region = page.locator('[aria-live="polite"]');
+    expect(await region.count()).toBe(1);
+    await expectText(region, before);
+    // Every change a screen reader could hear in the region, from here on.
+    await region.evaluate((element) => {
+      window.__regionTexts = [];
+      new MutationObserver(() => window.__regionTexts.push(element.textContent)).observe(element, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      });
+    });
+    // The number on show blinks away and back while the region holds still.
+    await page.getByTestId('live-number').waitFor({ state: 'detached' });
+    await page.getByTestId('live-number').waitFor();
+    expect(await region.textContent()).toBe(before);
+    expect(await page.evaluate(() => window.__regionTexts)).toEqual([]);
+
+    await putLive('1,356.74');
+    const after = (await service.get('live')).live.twod;
+    expect(after).not.toBe(before);
+    await expectText(region, after);
+    await page.getByTestId('live-number').waitFor({ state: 'detached' });
+    await page.getByTestId('live-number').waitFor();
+    expect(await page.evaluate(() => window.__regionTexts)).toEqual([after]);
+    await page.context().close();
+  });
+});

@@ -151,3 +151,32 @@ describe('2D history', () => {
     await page.context().close();
   });
 });
+
+describe('2D history table', () => {
+  const scrollTop = (locator) => locator.evaluate((element) => element.scrollTop);
+
+  async function wheelOver(page, locator) {
+    const box = await locator.boundingBox();
+    await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 200));
+    await page.mouse.wheel(0, 400);
+    // A wheel scroll is smooth: give it time to land wherever it goes.
+    await page.waitForTimeout(600);
+  }
+
+  it('keeps the wheel over a table whose rows all fit; elsewhere the wheel moves the list', async () => {
+    const page = await openHome();
+    await page.getByTestId('action-history').click();
+    const list = page.getByTestId('history-list');
+    const rows = page.getByTestId('history-rows').first();
+    await rows.getByTestId('history-row').first().waitFor();
+    expect(await rows.evaluate((element) => element.scrollHeight <= element.clientHeight)).toBe(true);
+
+    await wheelOver(page, rows);
+    expect(await scrollTop(list)).toBe(0);
+    expect(await scrollTop(rows)).toBe(0);
+
+    await wheelOver(page, page.getByTestId('history-number').first());
+    expect(await scrollTop(list)).toBeGreaterThan(0);
+    await page.context().close();
+  });
+});

@@ -25,10 +25,13 @@ export type RootStackParamList = {
 
 export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
 
-// Browser URLs for each screen, so the browser's back button pops the stack on web.
-const linking: LinkingOptions<RootStackParamList> = {
+// Browser URLs for each screen, so the browser's back button pops the stack on web. A screen
+// opened by its address (a link, a bookmark, a reload) still has home beneath it: its back action
+// leads there, and home's live poll runs beneath it as it does after a push.
+export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   config: {
+    initialRouteName: 'Home',
     screens: {
       Home: '',
       ThreeDResults: '3d',

@@ -8,6 +8,7 @@ import { usePoll } from '@/api/poll';
 import { colors, sizes } from '@/app/theme';
 import { ColorCyclingText } from '@/components/color_cycling_text';
 import { Icon } from '@/components/icons';
+import { containedScroll } from '@/platform/contained_scroll';
 import { SeparateList } from '@/platform/separate_list';
 
 const pollPeriodMs = 2000;
@@ -112,8 +113,9 @@ const DayEntry = memo(
                 renderItem={renderDraw}
                 getItemLayout={drawLayout}
                 nestedScrollEnabled
-                // Takes the gesture even when every row fits, so a drag on the table never moves
-                // the outer list by surprise.
+                // Takes the gesture even when every row fits, so a drag or a wheel on the table
+                // never moves the outer list by surprise.
+                style={containedScroll}
                 alwaysBounceVertical
                 overScrollMode="always"
                 testID="history-rows"

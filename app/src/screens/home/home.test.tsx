@@ -79,7 +79,8 @@ const settle = (deferredAction: () => void) =>
   act(async () => {
     deferredAction();
   });
-const liveNumber = () => screen.queryByTestId('live-number');
+// The number on show is hidden from screen readers, who hear the live region instead.
+const liveNumber = () => screen.queryByTestId('live-number', { includeHiddenElements: true });
 
 describe('live poll', () => {
   it('asks once at set-up, then every 2 s, and leaves no request or timer behind once gone', () => {
@@ -202,6 +203,43 @@ describe('live column', () => {
       (id) => screen.queryByTestId(id) !== null,
     );
     expect(shownCards).toEqual(cards);
+  });
+});
+
+describe('live number for screen readers', () => {
+  const region = () => screen.getByTestId('live-region');
+  // What a screen reader can reach: elements hidden from accessibility left out.
+  const readable = (text: string) => screen.queryAllByText(text, { includeHiddenElements: false });
+
+  it('is one polite live region that the blink leaves alone and a new number changes', async () => {
+    renderHome();
+    await settle(() => calls[0]!.resolve(feed({ twoD: '54' })));
+    const first = region();
+    expect(first).toHaveProp('accessibilityLiveRegion', 'polite');
+    expect(first).toHaveTextContent('54', { exact: true });
+    expect(readable('54')).toHaveLength(1);
+
+    // Through a whole blink cycle, the number shown and gone, the region stays as it was.
+    advance(900);
+    expect(liveNumber()).toBeNull();
+    expect(region()).toBe(first);
+    expect(region()).toHaveTextContent('54', { exact: true });
+    advance(900);
+    expect(liveNumber()).toHaveTextContent('54');
+    expect(region()).toBe(first);
+    expect(readable('54')).toHaveLength(1);
+
+    // Going still with the same number changes nothing a screen reader would hear.
+    advance(200);
+    await settle(() => calls[1]!.resolve(feed({ twoD: '54', liveMode: false })));
+    expect(region()).toBe(first);
+    expect(region()).toHaveTextContent('54', { exact: true });
+
+    advance(2000);
+    await settle(() => calls[2]!.resolve(feed({ twoD: '55' })));
+    expect(region()).toBe(first);
+    expect(region()).toHaveTextContent('55', { exact: true });
+    expect(readable('55')).toHaveLength(1);
   });
 });
 

@@ -167,13 +167,22 @@ const HolidayNotice = memo(function HolidayNotice({ date, name }: { date: string
 const LiveNumber = memo(function LiveNumber({ twoD, liveMode }: { twoD: string; liveMode: boolean }) {
   return (
     <View style={styles.liveBand} testID="live-band">
-      {liveMode ? (
-        <BlinkingText text={twoD} style={styles.liveNumber} duration={blinkDurationMs} testID="live-number" />
-      ) : (
-        <Text style={styles.liveNumber} testID="live-number">
-          {twoD}
-        </Text>
-      )}
+      {/* Screen readers follow an unseen copy laid over the number on show: the blink takes that
+          one away and brings it back every 900 ms, and a live region around it would announce it
+          each time. The copy stays mounted and changes only with the number, so each new number
+          is announced once, politely. */}
+      <View style={styles.liveRegion} accessibilityLiveRegion="polite" testID="live-region">
+        <Text style={[styles.liveNumber, styles.unseen]}>{twoD}</Text>
+      </View>
+      <View aria-hidden>
+        {liveMode ? (
+          <BlinkingText text={twoD} style={styles.liveNumber} duration={blinkDurationMs} testID="live-number" />
+        ) : (
+          <Text style={styles.liveNumber} testID="live-number">
+            {twoD}
+          </Text>
+        )}
+      </View>
     </View>
   );
 });
@@ -235,6 +244,8 @@ const styles = StyleSheet.create({
   holidayName: { fontStyle: 'italic' },
   liveBand: { height: sizes.liveBandHeight, alignItems: 'center', justifyContent: 'center' },
   liveNumber: { color: colors.black, fontWeight: '900', fontSize: sizes.liveNumber },
+  liveRegion: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  unseen: { color: 'transparent' },
   updateLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   liveMark: {
     backgroundColor: colors.green,
