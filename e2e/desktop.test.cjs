@@ -1,4 +1,4 @@
-const { startService, launchBrowser, screenshot } = require('./harness.cjs');
+const { startService, launchBrowser, screenshot, quietAds, useSimulatedAds } = require('./harness.cjs');
 const { enterTradingDay } = require('./fixtures.cjs');
 
 let service;
@@ -19,6 +19,7 @@ const desktopWidth = 1280;
 
 async function openOnDesktop() {
   const context = await browser.newContext({ viewport: { width: desktopWidth, height: 800 }, deviceScaleFactor: 1 });
+  await useSimulatedAds(context, quietAds);
   const page = await context.newPage();
   await page.goto(service.url);
   await page.getByTestId('live-number').waitFor();

@@ -76,8 +76,23 @@ async function launchBrowser() {
   });
 }
 
-async function newPhonePage(browser) {
+/**
+ * Simulated ads that never cover the page: no app-open ad, no interstitial, consent given at once.
+ * Tests about something else use them; the advertising tests choose their own.
+ */
+const quietAds = { fill: { 'app-open': false, 'meta-interstitial': false }, consent: 'grant' };
+
+/** Steers the web build's simulated ad networks for every page `context` loads from now on. */
+async function useSimulatedAds(context, config) {
+  await context.addInitScript(
+    (text) => window.localStorage.setItem('tazuro.simulatedAds', text),
+    JSON.stringify(config),
+  );
+}
+
+async function newPhonePage(browser, { simulatedAds = quietAds } = {}) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
+  await useSimulatedAds(context, simulatedAds);
   return context.newPage();
 }
 
@@ -94,4 +109,13 @@ async function screenshot(page, name) {
   await page.screenshot({ path: join(resultsDir, `${name}.png`) });
 }
 
-module.exports = { startService, launchBrowser, newPhonePage, openHome, screenshot, adminToken };
+module.exports = {
+  startService,
+  launchBrowser,
+  newPhonePage,
+  openHome,
+  screenshot,
+  adminToken,
+  quietAds,
+  useSimulatedAds,
+};

@@ -1,6 +1,8 @@
 import { memo, useCallback } from 'react';
 import { ActivityIndicator, FlatList, type ListRenderItem, Platform, StyleSheet, Text, View } from 'react-native';
 
+import { AdMobBanner, standardBannerSize } from '@/ads/admob_banner';
+import { historyBannerAdUnitId } from '@/ads/settings';
 import { missingFigure } from '@/api/draw';
 import { fetchHistory, type HistoryDay, type HistoryDraw } from '@/api/history';
 import { usePendingResult } from '@/api/pending_result';
@@ -45,6 +47,10 @@ export function History() {
   }
   return <View style={styles.card}>{body}</View>;
 }
+
+// One description for the whole list; each day that shows it is a banner of its own, with its own
+// consent check and request.
+const historyBanner = <AdMobBanner size={standardBannerSize} unitId={historyBannerAdUnitId} />;
 
 const dayKey = (day: HistoryDay, index: number) => String(index);
 const renderDay: ListRenderItem<HistoryDay> = ({ item }) => <DayEntry day={item} />;
@@ -96,7 +102,9 @@ const DayEntry = memo(
           <Text style={styles.updatedLabel}> Updated : </Text>
           <Text style={styles.updatedTime}>{` ${day.date} ${headline?.time ?? missingFigure}`}</Text>
         </View>
-        <View style={styles.bannerSpace} testID="history-banner-space" />
+        <View style={styles.bannerSpace} testID="history-banner-space">
+          {historyBanner}
+        </View>
         <View style={styles.table} testID="history-table">
           <View style={styles.row}>
             <Text style={styles.headerCell}>Time</Text>
@@ -171,7 +179,7 @@ const styles = StyleSheet.create({
   updatedLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   updatedLabel: { fontWeight: '900', fontStyle: 'italic' },
   updatedTime: { fontStyle: 'italic' },
-  bannerSpace: { marginVertical: sizes.historyBannerSpace },
+  bannerSpace: { marginVertical: sizes.historyBannerSpace, alignItems: 'center' },
   table: {
     marginVertical: sizes.historyTableMargin,
     borderRadius: sizes.cardRadius,

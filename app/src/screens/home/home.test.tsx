@@ -3,10 +3,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { lastAppOpenAdRequestTimeKey } from '@/ads/app_open_ads';
 import { Draw } from '@/api/draw';
 import { fetchLiveFeed, Live, LiveFeed, LiveHoliday } from '@/api/live_feed';
 import type { RootStackParamList } from '@/app/navigation';
 import { Home } from '@/screens/home/home';
+import { type AdTestEnvironment, createAdTestEnvironment, testAdIds } from '@/testing/ad_test_environment';
 
 jest.mock('@/api/live_feed', () => ({
   ...jest.requireActual('@/api/live_feed'),
@@ -22,9 +24,11 @@ interface Deferred {
 
 // Every call hands back a promise the test settles by hand, in whatever order it likes.
 let calls: Deferred[] = [];
+let env: AdTestEnvironment;
 
 beforeEach(() => {
   jest.useFakeTimers();
+  env = createAdTestEnvironment();
   calls = [];
   fetchMock.mockReset();
   fetchMock.mockImplementation(
@@ -61,16 +65,18 @@ const stub = (name: string) =>
 
 function renderHome() {
   return render(
-    <NavigationContainer>
-      <Stack.Navigator>
-        <Stack.Screen name="Home" component={Home} options={{ title: 'Tazuro' }} />
-        <Stack.Screen name="ThreeDResults" component={stub('ThreeDResults')} />
-        <Stack.Screen name="TwoDResults" component={stub('TwoDResults')} />
-        <Stack.Screen name="History" component={stub('History')} />
-        <Stack.Screen name="Holidays" component={stub('Holidays')} />
-        <Stack.Screen name="Privacy" component={stub('Privacy')} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+    <env.Provider>
+      <NavigationContainer>
+        <Stack.Navigator>
+          <Stack.Screen name="Home" component={Home} options={{ title: 'Tazuro' }} />
+          <Stack.Screen name="ThreeDResults" component={stub('ThreeDResults')} />
+          <Stack.Screen name="TwoDResults" component={stub('TwoDResults')} />
+          <Stack.Screen name="History" component={stub('History')} />
+          <Stack.Screen name="Holidays" component={stub('Holidays')} />
+          <Stack.Screen name="Privacy" component={stub('Privacy')} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </env.Provider>,
   );
 }
 
@@ -258,5 +264,45 @@ describe('app bar', () => {
     const before = fetchMock.mock.calls.length;
     advance(2000);
     expect(fetchMock).toHaveBeenCalledTimes(before + 1);
+  });
+});
+
+describe('app-open ad', () => {
+  const cannotRequest = 'App Open Ad cannot be requested yet or ad is already in progress.';
+  const loads = () => env.networks.adMob.appOpenLoads;
+  const flush = () => act(() => jest.advanceTimersByTimeAsync(0));
+
+  it('is requested on a first start, its time stored, without holding up the live request', async () => {
+    renderHome();
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    await flush();
+    expect(loads()).toMatchObject([{ unitId: testAdIds.appOpenAdUnitId }]);
+    expect(env.preferences.values.get(lastAppOpenAdRequestTimeKey)).toBe(Date.now());
+  });
+
+  it("comes again on a return after a pause, at most once a minute, else home's interstitial hook runs", async () => {
+    renderHome();
+    await flush();
+    env.networks.meta.fireInterstitialEvent('loaded');
+    act(() => void loads()[0]!.succeed());
+    await flush();
+    // Shown moments after its request, so the step that follows finds it too soon.
+    expect(env.log.count(cannotRequest)).toBe(1);
+    expect(env.networks.meta.showInterstitialCalls).toBe(1);
+
+    env.lifecycle.emit('inactive', 'resumed');
+    await flush();
+    expect(env.log.count(cannotRequest)).toBe(1);
+
+    advance(30000);
+    env.lifecycle.emit('paused', 'resumed');
+    await flush();
+    expect(env.log.count(cannotRequest)).toBe(2);
+    expect(loads()).toHaveLength(1);
+
+    advance(30000);
+    env.lifecycle.emit('paused', 'resumed');
+    await flush();
+    expect(loads()).toHaveLength(2);
   });
 });

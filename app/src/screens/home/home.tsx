@@ -2,6 +2,8 @@ import { useNavigation } from '@react-navigation/native';
 import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useAppOpenAds } from '@/ads/app_open_ads';
+import { useMetaAdsManager } from '@/ads/meta_ads_manager';
 import type { Draw } from '@/api/draw';
 import { fetchLiveFeed, type LiveFeed } from '@/api/live_feed';
 import { usePendingResult } from '@/api/pending_result';
@@ -59,6 +61,7 @@ function AppBarAction({
 
 export function Home() {
   const navigation = useNavigation<RootNavigation>();
+  const ads = useMetaAdsManager({ loadsInterstitial: true });
   // The home screen keeps the last record on show while a poll is out, so a poll costs no rebuild
   // until its answer brings something new.
   const liveFeed = usePendingResult<LiveFeed>({ showsOutstanding: false });
@@ -68,6 +71,10 @@ export function Home() {
   const refresh = useCallback(() => {
     replace(fetchLiveFeed());
   }, [replace]);
+
+  // Decides at start, and on each return to the app, whether an app-open ad may come; the live
+  // request does not wait for that.
+  useAppOpenAds(ads);
 
   usePoll(refresh, pollPeriodMs);
 

@@ -1,10 +1,13 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { type ReactNode, useMemo, useState } from 'react';
 
+import { consentObtained, consentStatusKey, mediumRectangleSize } from '@/ads/admob_banner';
+import { noResultsBannerAdUnitId, resultsListBannerAdUnitId } from '@/ads/settings';
 import { Draw } from '@/api/draw';
 import { DayDraws } from '@/api/two_d_results';
 import { dayText } from '@/platform/day_text';
 import { drawCardLayout, shownDraws, TwoDResults } from '@/screens/two_d_results/two_d_results';
+import { type AdTestEnvironment, createAdTestEnvironment } from '@/testing/ad_test_environment';
 import { deferred } from '@/testing/deferred';
 
 jest.mock('@/api/two_d_results', () => {
@@ -31,10 +34,10 @@ function Harness() {
   const [options, setOptions] = useState<{ headerRight?: () => ReactNode }>({});
   const navigation = useMemo(() => ({ setOptions: (o: object) => setOptions((prev) => ({ ...prev, ...o })) }), []);
   return (
-    <>
+    <env.Provider>
       {options.headerRight?.()}
       <TwoDResults navigation={navigation as any} route={{ key: 'TwoDResults', name: 'TwoDResults' } as any} />
-    </>
+    </env.Provider>
   );
 }
 
@@ -49,8 +52,11 @@ async function pressSearch() {
   await flush();
 }
 
+let env: AdTestEnvironment;
+
 beforeEach(() => {
   jest.resetAllMocks();
+  env = createAdTestEnvironment({ [consentStatusKey]: consentObtained });
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -196,5 +202,34 @@ describe('TwoDResults', () => {
     expect(api.fetchTwoDResultsOn).not.toHaveBeenCalled();
     expect(error).not.toHaveBeenCalled();
     error.mockRestore();
+  });
+});
+
+describe('TwoDResults banners', () => {
+  it.each([
+    ['the no-results view, below its text', result(), 'no-results', 1, noResultsBannerAdUnitId],
+    [
+      'the first day only, above its heading',
+      result(day('2024-03-05'), day('2024-03-04')),
+      'twod-day-0',
+      0,
+      resultsListBannerAdUnitId,
+    ],
+  ])('puts one medium rectangle in %s', async (_place, answer, container, position, unitId) => {
+    api.fetchTwoDResults.mockResolvedValue(answer);
+    render(<Harness />);
+    const place = await screen.findByTestId(container);
+    await flush();
+
+    const banner = screen.getByTestId('twod-banner');
+    const order = place.children.map((child: (typeof place.children)[number]) =>
+      typeof child === 'string' ? child : child.props.testID,
+    );
+    expect(order[position]).toBe('twod-banner');
+    expect(banner).toHaveStyle({ marginVertical: 10 });
+    expect(within(banner).getByTestId('admob-banner-slot')).toBeTruthy();
+    expect(env.networks.adMob.bannerAds.map((ad) => ({ unitId: ad.unitId, size: ad.size }))).toEqual([
+      { unitId, size: mediumRectangleSize },
+    ]);
   });
 });

@@ -2,6 +2,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { ActivityIndicator, FlatList, type ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { AdMobBanner, mediumRectangleSize } from '@/ads/admob_banner';
+import { noResultsBannerAdUnitId, resultsListBannerAdUnitId } from '@/ads/settings';
 import type { Draw } from '@/api/draw';
 import { type PendingView, usePendingResult } from '@/api/pending_result';
 import { useOnce } from '@/api/poll';
@@ -55,6 +57,12 @@ function pickerLimits(now: Date): { initial: Date; first: Date; last: Date } {
 const DayItem = memo(function DayItem({ day, index }: { day: DayDraws; index: number }) {
   return (
     <View testID={`twod-day-${index}`}>
+      {/* Only the first day carries a banner, so the list shows one, at its very top. */}
+      {index === 0 && (
+        <View style={styles.banner} testID="twod-banner">
+          <AdMobBanner size={mediumRectangleSize} unitId={resultsListBannerAdUnitId} />
+        </View>
+      )}
       <View style={styles.heading} testID="day-heading">
         <Text style={styles.headingText}>{day.date}</Text>
       </View>
@@ -73,6 +81,9 @@ function NoResults() {
     <View testID="no-results">
       <View style={styles.noResultsBox}>
         <Text style={styles.centredText}>No result(s) for the selected date!</Text>
+      </View>
+      <View style={styles.banner} testID="twod-banner">
+        <AdMobBanner size={mediumRectangleSize} unitId={noResultsBannerAdUnitId} />
       </View>
     </View>
   );
@@ -165,6 +176,7 @@ const styles = StyleSheet.create({
   listContent: { paddingVertical: 5 },
   centredText: { textAlign: 'center', fontSize: 16 },
   noResultsBox: { height: 120, justifyContent: 'center', alignItems: 'center' },
+  banner: { marginVertical: 10, alignItems: 'center' },
   heading: { backgroundColor: colors.green, marginHorizontal: 10, marginTop: 10, padding: 10, borderRadius: 5 },
   headingText: { color: colors.white, fontSize: 18, fontWeight: '700', textAlign: 'center' },
   action: { width: sizes.actionWidth, alignItems: 'center', justifyContent: 'center' },
