@@ -1,6 +1,9 @@
 import { registerRootComponent } from 'expo';
 import { type ComponentType, useEffect, useState } from 'react';
 
+import { AdEnvironmentProvider } from '@/ads/environment';
+import { adNetworks } from '@/ads/network';
+import * as adSettings from '@/ads/settings';
 import { isUpdateAvailable } from '@/api/version_check';
 import { storePageUrl } from '@/app/config';
 import { RootNavigator } from '@/app/navigation';
@@ -46,7 +49,9 @@ export function App({ updateAvailable, launchStorePage = openStorePage }: AppPro
 
   return (
     <>
-      <RootNavigator theme={navigationTheme} />
+      <AdEnvironmentProvider networks={adNetworks} ids={adSettings}>
+        <RootNavigator theme={navigationTheme} />
+      </AdEnvironmentProvider>
       {/* Built only when there is something to offer, so a start without an update pays nothing for it. */}
       {updateAvailable ? <UpdatePrompt visible={promptOpen} onClose={closePrompt} onUpdateNow={updateNow} /> : null}
     </>

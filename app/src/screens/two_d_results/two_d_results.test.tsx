@@ -1,10 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { type ReactNode, useMemo, useState } from 'react';
 
+import { createMetaAdsManager } from '@/ads/meta_ads_manager';
 import { Draw } from '@/api/draw';
 import { DayDraws } from '@/api/two_d_results';
 import { dayText } from '@/platform/day_text';
 import { drawCardLayout, shownDraws, TwoDResults } from '@/screens/two_d_results/two_d_results';
+import { type AdTestEnvironment, createAdTestEnvironment } from '@/testing/ad_test_environment';
 import { deferred } from '@/testing/deferred';
 
 jest.mock('@/api/two_d_results', () => {
@@ -49,8 +51,10 @@ async function pressSearch() {
   await flush();
 }
 
+let ads: AdTestEnvironment;
 beforeEach(() => {
   jest.resetAllMocks();
+  ads = createAdTestEnvironment();
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -87,7 +91,7 @@ describe('TwoDResults', () => {
     ['an empty answer', () => Promise.resolve(result()), 'No result(s) for the selected date!'],
   ])('shows the progress indicator, then for %s its text', async (name, answer, text) => {
     api.fetchTwoDResults.mockImplementation(answer);
-    render(<Harness />);
+    render(<Harness />, { wrapper: ads.Provider });
     expect(screen.getByTestId('progress')).toBeTruthy();
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.queryByTestId('progress')).toBeNull();
@@ -102,7 +106,7 @@ describe('TwoDResults', () => {
         day('2024-03-03'),
       ),
     );
-    render(<Harness />);
+    render(<Harness />, { wrapper: ads.Provider });
     const first = await screen.findByTestId('twod-day-0');
     expect(within(first).getByText('2024-03-05')).toBeTruthy();
     const cards = within(first).getAllByTestId('draw-card');
@@ -131,7 +135,7 @@ describe('TwoDResults', () => {
     jest.useFakeTimers({ now: new Date(2024, 5, 15, 10, 30) });
     api.fetchTwoDResults.mockResolvedValue(result());
     mockPickDate.mockResolvedValue(undefined);
-    render(<Harness />);
+    render(<Harness />, { wrapper: ads.Provider });
     await screen.findByText('No result(s) for the selected date!');
     await pressSearch();
     const limits = mockPickDate.mock.calls[0][0];
@@ -150,7 +154,7 @@ describe('TwoDResults', () => {
     const answer = deferred<DayDraws[]>();
     api.fetchTwoDResultsOn.mockReturnValue(answer.promise);
     mockPickDate.mockResolvedValue(new Date(2024, 2, 5));
-    render(<Harness />);
+    render(<Harness />, { wrapper: ads.Provider });
     await screen.findByText('Loading..');
     await pressSearch();
     expect(api.fetchTwoDResultsOn).toHaveBeenCalledWith('2024-03-05');
@@ -170,7 +174,7 @@ describe('TwoDResults', () => {
     const second = deferred<DayDraws[]>();
     api.fetchTwoDResultsOn.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
     mockPickDate.mockResolvedValueOnce(new Date(2024, 0, 2)).mockResolvedValueOnce(new Date(2024, 0, 3));
-    render(<Harness />);
+    render(<Harness />, { wrapper: ads.Provider });
     await pressSearch();
     await pressSearch();
     expect(api.fetchTwoDResultsOn.mock.calls).toEqual([['2024-01-02'], ['2024-01-03']]);
@@ -180,13 +184,32 @@ describe('TwoDResults', () => {
     expect(screen.queryByText('first day')).toBeNull();
   });
 
+  it('runs the interstitial hook on its own manager before the picker opens, so it only logs', async () => {
+    // The home screen's manager has an interstitial ready; this screen's own never loads one.
+    const home = createMetaAdsManager(ads);
+    home.loadInterstitialAd();
+    ads.networks.meta.fireInterstitialEvent('loaded');
+    ads.log.lines.length = 0;
+    api.fetchTwoDResults.mockResolvedValue(result());
+    let linesWhenPickerOpened: string[] | undefined;
+    mockPickDate.mockImplementation(async () => {
+      linesWhenPickerOpened = [...ads.log.lines];
+      return undefined;
+    });
+    render(<Harness />, { wrapper: ads.Provider });
+    await pressSearch();
+    expect(linesWhenPickerOpened).toEqual(['Interstial Ad not yet loaded!']);
+    expect(ads.networks.meta.showInterstitialCalls).toBe(0);
+    expect(ads.networks.meta.interstitialLoads).toHaveLength(1);
+  });
+
   it('leaving the screen before its answers arrive changes nothing and starts no request', async () => {
     const answer = deferred<DayDraws[]>();
     api.fetchTwoDResults.mockReturnValue(answer.promise);
     const pick = deferred<Date | undefined>();
     mockPickDate.mockReturnValue(pick.promise);
     const error = jest.spyOn(console, 'error');
-    const { unmount } = render(<Harness />);
+    const { unmount } = render(<Harness />, { wrapper: ads.Provider });
     await pressSearch();
     unmount();
     await act(async () => {
