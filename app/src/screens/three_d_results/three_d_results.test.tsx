@@ -41,7 +41,7 @@ describe('ThreeDResults', () => {
       ['Date', '2024-03-01', '123'],
       ['Date', '2024-02-16', '007'],
     ]);
-    rerender(<ThreeDResults />, { wrapper: ads.Provider });
+    rerender(<ThreeDResults />);
     expect(fetchThreeDResults).toHaveBeenCalledTimes(1);
   });
 
