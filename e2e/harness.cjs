@@ -76,14 +76,28 @@ async function launchBrowser() {
   });
 }
 
-async function newPhonePage(browser) {
+const simulatedAdsKey = 'tazuro.simulatedAds';
+
+/**
+ * How the web build's simulated ad network behaves (README, Advertising). Tests of other things
+ * let no full-page ad fill, so nothing comes over what they click; banners still show.
+ */
+const noFullPageAds = { fill: { 'meta-interstitial': false, 'app-open': false } };
+
+/** A phone-sized page; `simulatedAds` is in force from the first script of every load. */
+async function newPhonePage(browser, { simulatedAds = noFullPageAds } = {}) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
-  return context.newPage();
+  const page = await context.newPage();
+  await page.addInitScript(
+    ([key, value]) => window.localStorage.setItem(key, value),
+    [simulatedAdsKey, JSON.stringify(simulatedAds)],
+  );
+  return page;
 }
 
 /** A phone-sized page on the home screen, once its live number shows. */
-async function openHome(browser, service) {
-  const page = await newPhonePage(browser);
+async function openHome(browser, service, options) {
+  const page = await newPhonePage(browser, options);
   await page.goto(service.url);
   await page.getByTestId('live-number').waitFor();
   return page;
