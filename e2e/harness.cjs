@@ -97,8 +97,8 @@ async function newPhonePage(browser, { simulatedAds = quietAds } = {}) {
 }
 
 /** A phone-sized page on the home screen, once its live number shows. */
-async function openHome(browser, service) {
-  const page = await newPhonePage(browser);
+async function openHome(browser, service, options) {
+  const page = await newPhonePage(browser, options);
   await page.goto(service.url);
   await page.getByTestId('live-number').waitFor();
   return page;

@@ -10,8 +10,8 @@ export const consentStatusKey = 'gdprConsentStatus';
 export const consentObtained = 'ConsentStatus.obtained';
 export const consentNotObtained = 'ConsentStatus.notObtained';
 /** At most one banner request in this long, across every banner of the app. */
-export const bannerRequestPacingMs = 30000;
-export const bannerRetryDelayMs = 30000;
+const bannerRequestPacingMs = 30000;
+const bannerRetryDelayMs = 30000;
 
 export const standardBannerSize: AdSize = { width: 320, height: 50 };
 export const mediumRectangleSize: AdSize = { width: 300, height: 250 };

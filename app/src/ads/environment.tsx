@@ -7,7 +7,7 @@ import { type Preferences, preferences as devicePreferences } from '@/platform/p
 /** Milliseconds since the Unix epoch, whole. */
 export type Clock = () => number;
 
-export const deviceClock: Clock = () => Math.trunc(Date.now());
+const deviceClock: Clock = () => Math.trunc(Date.now());
 
 /**
  * Where the ad rules write. `write` is one plain console line, as the rest of the app logs;
@@ -18,12 +18,12 @@ export interface AdLog {
   error(message: string, cause: unknown): void;
 }
 
-export const consoleLog: AdLog = {
+const consoleLog: AdLog = {
   write: (line) => console.log(line),
   error: (message, cause) => console.error(message, cause),
 };
 
-export type SubscribeLifecycle = (listener: (state: LifecycleState) => void) => () => void;
+type SubscribeLifecycle = (listener: (state: LifecycleState) => void) => () => void;
 
 /** The ids the ad rules need beyond the ad unit ids a screen hands to each AdMob banner. */
 export interface AdIds {

@@ -18,7 +18,7 @@ import type { Preferences } from '@/platform/preferences';
 
 export const lastAdShowTimeKey = 'lastAdShowTime';
 /** The interstitial comes at most once in this long, app-wide and across restarts. */
-export const interstitialPacingMs = 180000;
+const interstitialPacingMs = 180000;
 
 export interface MetaAdsManagerDependencies {
   meta: MetaAudienceNetwork;
@@ -34,7 +34,7 @@ export interface MetaAdsManagerDependencies {
  * React mounts a fresh banner view, which makes a fresh ad request; an unchanged type would be
  * updated in place and keep its old ad. A Fragment would not do: React unwraps an unkeyed one.
  */
-export function MetaBannerFrame({ children }: { children: ReactNode }) {
+function MetaBannerFrame({ children }: { children: ReactNode }) {
   return children;
 }
 

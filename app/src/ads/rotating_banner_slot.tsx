@@ -13,14 +13,14 @@ import {
 /** The fixed period of the holidays and privacy screens' slots. */
 export const fixedRotationSeconds = 30;
 /** Beyond a day a slot would in effect never rotate; such a value is a mistake on the service. */
-export const longestRotationSeconds = 86400;
+const longestRotationSeconds = 86400;
 
 /**
  * The rotation period in seconds as the version check stored it. The service may publish any
  * integer, so zero or a negative value (which would spin the timer) and an absurdly long one fall
  * back to the default, with a line saying why; a failed read falls back as well.
  */
-export async function readRotationInterval(preferences: Preferences, log: AdLog): Promise<number> {
+async function readRotationInterval(preferences: Preferences, log: AdLog): Promise<number> {
   let seconds: number;
   try {
     seconds = await fetchMetaAdsRefreshInterval(preferences);

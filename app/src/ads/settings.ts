@@ -6,9 +6,9 @@
 // AdMob app id is not read by the code: app.config.js writes it into the Android manifest.
 
 /** Google's test ad unit for fixed-size banners on Android. */
-export const testBannerAdUnitId = 'ca-app-pub-3940256099942544/6300978111';
+const testBannerAdUnitId = 'ca-app-pub-3940256099942544/6300978111';
 /** Google's test ad unit for app-open ads on Android. */
-export const testAppOpenAdUnitId = 'ca-app-pub-3940256099942544/9257395921';
+const testAppOpenAdUnitId = 'ca-app-pub-3940256099942544/9257395921';
 
 export const adMobTestDeviceId: string =
   process.env.EXPO_PUBLIC_ADMOB_TEST_DEVICE_ID || '33BE2250B43518CCDA7DE426D04EE231';

@@ -3,8 +3,16 @@ import { StyleSheet, View } from 'react-native';
 
 import { colors, sizes } from '@/app/theme';
 
-/** A screen whose body is one raised card, centred above the bottom banner slot. */
-export function CardScreen({ cardTestID, children }: { cardTestID: string; children: ReactNode }) {
+/** A screen whose body is one raised card, centred above `banner`, the bottom banner slot. */
+export function CardScreen({
+  cardTestID,
+  banner,
+  children,
+}: {
+  cardTestID: string;
+  banner: ReactNode;
+  children: ReactNode;
+}) {
   return (
     <View style={styles.screen}>
       <View style={styles.body}>
@@ -12,7 +20,7 @@ export function CardScreen({ cardTestID, children }: { cardTestID: string; child
           {children}
         </View>
       </View>
-      <View testID="banner-slot" />
+      {banner}
     </View>
   );
 }

@@ -5,11 +5,11 @@
  */
 export const simulatedAdsKey = 'tazuro.simulatedAds';
 
-export const simulatedFormats = ['meta-banner', 'meta-interstitial', 'admob-banner', 'app-open'] as const;
+const simulatedFormats = ['meta-banner', 'meta-interstitial', 'admob-banner', 'app-open'] as const;
 export type SimulatedFormat = (typeof simulatedFormats)[number];
 
 /** "ask" shows the dialog; "grant" and "deny" answer at once; "fail" makes the facility fail. */
-export type SimulatedConsent = 'ask' | 'grant' | 'deny' | 'fail';
+type SimulatedConsent = 'ask' | 'grant' | 'deny' | 'fail';
 const consentModes: readonly SimulatedConsent[] = ['ask', 'grant', 'deny', 'fail'];
 
 export interface SimulatedAdsConfig {
@@ -18,8 +18,8 @@ export interface SimulatedAdsConfig {
   readonly consent: SimulatedConsent;
 }
 
-export const defaultFill = true;
-export const defaultLoadMs = 300;
+const defaultFill = true;
+const defaultLoadMs = 300;
 
 function byFormat<T>(value: T): Record<SimulatedFormat, T> {
   return Object.fromEntries(simulatedFormats.map((format) => [format, value])) as Record<SimulatedFormat, T>;

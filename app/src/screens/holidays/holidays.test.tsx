@@ -2,12 +2,15 @@ import { act, render, screen, within } from '@testing-library/react-native';
 
 import { serviceBaseUrl } from '@/app/config';
 import { HolidayBox, Holidays } from '@/screens/holidays/holidays';
+import { type AdTestEnvironment, createAdTestEnvironment } from '@/testing/ad_test_environment';
 
 const fetchMock = jest.fn<Promise<Response>, [string]>();
 const realFetch = globalThis.fetch;
+let ads: AdTestEnvironment;
 beforeEach(() => {
   fetchMock.mockReset();
   globalThis.fetch = fetchMock as unknown as typeof fetch;
+  ads = createAdTestEnvironment();
 });
 afterAll(() => {
   globalThis.fetch = realFetch;
@@ -36,7 +39,7 @@ describe('Holidays', () => {
     ['an empty list', () => Promise.resolve(json([])), 'No holidays available.'],
   ])('after %s shows %j', async (name, answer, text) => {
     fetchMock.mockImplementation(answer);
-    render(<Holidays />);
+    render(<Holidays />, { wrapper: ads.Provider });
     expect(screen.getByTestId('progress')).toBeTruthy();
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.queryByTestId('progress')).toBeNull();
@@ -50,7 +53,7 @@ describe('Holidays', () => {
         { date: '2024-01-01', name: "New Year's Day" },
       ]),
     );
-    render(<Holidays />);
+    render(<Holidays />, { wrapper: ads.Provider });
     const boxes = await screen.findAllByTestId('holiday-box');
     expect(boxes).toHaveLength(2);
     expect(within(boxes[0]).getByText("2024-12-31 New Year's Eve")).toBeTruthy();
@@ -69,7 +72,7 @@ describe('Holidays', () => {
     let answer!: (response: Response) => void;
     fetchMock.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     const error = jest.spyOn(console, 'error');
-    const { unmount } = render(<Holidays />);
+    const { unmount } = render(<Holidays />, { wrapper: ads.Provider });
     unmount();
     await act(async () => answer(json([{ date: 'late', name: 'late' }])));
     expect(error).not.toHaveBeenCalled();

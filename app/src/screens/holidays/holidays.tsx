@@ -1,6 +1,8 @@
 import { memo, useCallback } from 'react';
 import { ActivityIndicator, FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 
+import { useMetaAdsManager } from '@/ads/meta_ads_manager';
+import { fixedRotationSeconds, RotatingBannerSlot } from '@/ads/rotating_banner_slot';
 import { fetchHolidays, type Holiday } from '@/api/holidays';
 import { type PendingView, usePendingResult } from '@/api/pending_result';
 import { useOnce } from '@/api/poll';
@@ -45,15 +47,20 @@ function HolidaysBody({ view }: { view: PendingView<Holiday[]> }) {
   return <Text style={[styles.centred, styles.message]}>No holidays available.</Text>;
 }
 
-/** The SET holidays, fetched once when the screen opens. */
+/** The SET holidays, fetched once when the screen opens, above a banner rotating every 30 seconds. */
 export function Holidays() {
+  const metaAdsManager = useMetaAdsManager();
   const holidays = usePendingResult<Holiday[]>();
   const { replace } = holidays;
 
+  // The slot's set-up runs first, being a child: its first banner and its timer come before the fetch.
   useOnce(useCallback(() => replace(fetchHolidays()), [replace]));
 
   return (
-    <CardScreen cardTestID="holidays-card">
+    <CardScreen
+      cardTestID="holidays-card"
+      banner={<RotatingBannerSlot manager={metaAdsManager} interval={fixedRotationSeconds} />}
+    >
       <HolidaysBody view={holidays} />
     </CardScreen>
   );

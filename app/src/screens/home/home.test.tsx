@@ -4,11 +4,14 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Text } from 'react-native';
 
 import { lastAppOpenAdRequestTimeKey } from '@/ads/app_open_ads';
+import { lastAdShowTimeKey } from '@/ads/meta_ads_manager';
 import { Draw } from '@/api/draw';
 import { fetchLiveFeed, Live, LiveFeed, LiveHoliday } from '@/api/live_feed';
+import { metaAdsRefreshIntervalKey } from '@/api/version_check';
 import type { RootStackParamList } from '@/app/navigation';
 import { Home } from '@/screens/home/home';
 import { type AdTestEnvironment, createAdTestEnvironment, testAdIds } from '@/testing/ad_test_environment';
+import { deferred } from '@/testing/deferred';
 
 jest.mock('@/api/live_feed', () => ({
   ...jest.requireActual('@/api/live_feed'),
@@ -249,21 +252,83 @@ describe('live number for screen readers', () => {
   });
 });
 
+const actions: [string, string[], keyof RootStackParamList][] = [
+  ['3D', [], 'ThreeDResults'],
+  ['Calendar', [], 'TwoDResults'],
+  ['History', [], 'History'],
+  ['Menu', ['SET Holidays'], 'Holidays'],
+  ['Menu', ['Privacy Policy'], 'Privacy'],
+];
+
+/** Presses the action, and the menu items after it, as a user would. */
+async function choose(action: string, menuPath: string[]) {
+  fireEvent.press(screen.getByLabelText(action));
+  for (const item of menuPath) {
+    const entry = await screen.findByText(item);
+    fireEvent.press(entry);
+  }
+}
+
 describe('app bar', () => {
-  it.each([
-    ['3D', [], 'ThreeDResults'],
-    ['Calendar', [], 'TwoDResults'],
-    ['History', [], 'History'],
-    ['Menu', ['SET Holidays'], 'Holidays'],
-    ['Menu', ['Privacy Policy'], 'Privacy'],
-  ])('%s %j opens %s before any answer, and the poll goes on beneath it', async (action, menuPath, route) => {
+  it.each(actions)(
+    '%s %j opens %s before any answer, and the poll goes on beneath it',
+    async (action, menuPath, route) => {
+      renderHome();
+      await choose(action, menuPath);
+      expect(await screen.findByText(`${route} screen`)).toBeOnTheScreen();
+      const before = fetchMock.mock.calls.length;
+      advance(2000);
+      expect(fetchMock).toHaveBeenCalledTimes(before + 1);
+    },
+  );
+
+  it.each(actions)(
+    '%s %j runs the interstitial hook and pushes %s at once, without waiting for it',
+    async (action, menuPath, route) => {
+      renderHome();
+      env.networks.meta.fireInterstitialEvent('loaded');
+      const storedTime = deferred<number | undefined>();
+      const read = jest.spyOn(env.preferences, 'getInt').mockReturnValue(storedTime.promise);
+
+      await choose(action, menuPath);
+
+      // Pushed in the same turn as the press, while the hook still waits for the store.
+      expect(screen.getByText(`${route} screen`)).toBeOnTheScreen();
+      expect(read).toHaveBeenCalledWith(lastAdShowTimeKey);
+      expect(env.networks.meta.showInterstitialCalls).toBe(0);
+      await act(async () => storedTime.resolve(undefined));
+      expect(env.networks.meta.showInterstitialCalls).toBe(1);
+    },
+  );
+});
+
+describe('advertising', () => {
+  it('loads the interstitial once, at set-up', () => {
     renderHome();
-    fireEvent.press(screen.getByLabelText(action));
-    for (const item of menuPath) fireEvent.press(await screen.findByText(item));
-    expect(await screen.findByText(`${route} screen`)).toBeOnTheScreen();
-    const before = fetchMock.mock.calls.length;
-    advance(2000);
-    expect(fetchMock).toHaveBeenCalledTimes(before + 1);
+    advance(10_000);
+    expect(env.networks.meta.interstitialLoads).toEqual([testAdIds.metaInterstitialPlacementId]);
+  });
+
+  it.each<[string, number, number | undefined]>([
+    ['nothing stored', 120, undefined],
+    ['60 stored', 60, 60],
+  ])('with %s rotates its banner every %i s, also beneath a pushed screen', async (_name, seconds, stored) => {
+    if (stored !== undefined) env.preferences.values.set(metaAdsRefreshIntervalKey, stored);
+    renderHome();
+    const { metaBannerPlacementId: first, metaBannerPlacementId2: second } = testAdIds;
+    expect(within(screen.getByTestId('banner-slot')).getByText(first)).toBeOnTheScreen();
+    expect(screen.getByTestId('banner-slot')).toHaveStyle({ height: 50 });
+
+    await choose('3D', []);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(seconds * 1000 - 1);
+    });
+    expect(env.log.count(`Banner Ad: ${seconds} seconds`)).toBe(0);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1);
+    });
+    expect(env.log.count(`Banner Ad: ${seconds} seconds`)).toBe(1);
+    expect(env.networks.meta.bannerMounts).toEqual([first, second]);
   });
 });
 

@@ -4,11 +4,12 @@ import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, V
 
 import { useAppOpenAds } from '@/ads/app_open_ads';
 import { useMetaAdsManager } from '@/ads/meta_ads_manager';
+import { RotatingBannerSlot } from '@/ads/rotating_banner_slot';
 import type { Draw } from '@/api/draw';
 import { fetchLiveFeed, type LiveFeed } from '@/api/live_feed';
 import { usePendingResult } from '@/api/pending_result';
 import { usePoll } from '@/api/poll';
-import type { RootNavigation } from '@/app/navigation';
+import type { RootNavigation, RootStackParamList } from '@/app/navigation';
 import { colors, sizes } from '@/app/theme';
 import { BlinkingText } from '@/components/blinking_text';
 import { DrawCard, type DrawCardLayout } from '@/components/draw_card';
@@ -28,6 +29,8 @@ const cardLayouts: readonly DrawCardLayout[] = [
   { kind: 'modern', fourthLabel: 'TW' },
   { kind: 'modern', fourthLabel: '05:03 PM' },
 ];
+
+type PushedRoute = Exclude<keyof RootStackParamList, 'Home'>;
 
 const menuItems: readonly PopupMenuItem<number>[] = [
   { value: 1, label: 'SET Holidays' },
@@ -61,7 +64,7 @@ function AppBarAction({
 
 export function Home() {
   const navigation = useNavigation<RootNavigation>();
-  const ads = useMetaAdsManager({ loadsInterstitial: true });
+  const metaAdsManager = useMetaAdsManager({ loadsInterstitial: true });
   // The home screen keeps the last record on show while a poll is out, so a poll costs no rebuild
   // until its answer brings something new.
   const liveFeed = usePendingResult<LiveFeed>({ showsOutstanding: false });
@@ -74,7 +77,7 @@ export function Home() {
 
   // Decides at start, and on each return to the app, whether an app-open ad may come; the live
   // request does not wait for that.
-  useAppOpenAds(ads);
+  useAppOpenAds(metaAdsManager);
 
   usePoll(refresh, pollPeriodMs);
 
@@ -86,17 +89,23 @@ export function Home() {
   }, [pulse]);
 
   useLayoutEffect(() => {
-    const onMenuSelected = (value: number) => navigation.push(value === 1 ? 'Holidays' : 'Privacy');
+    // The hook is not waited for: the screen is pushed at once, and an interstitial that shows
+    // comes up over it.
+    const open = (route: PushedRoute) => {
+      void metaAdsManager.showInterstitialAd();
+      navigation.push(route);
+    };
+    const onMenuSelected = (value: number) => open(value === 1 ? 'Holidays' : 'Privacy');
     navigation.setOptions({
       headerRight: () => (
         <View style={styles.actions}>
-          <AppBarAction label="3D" testID="action-3d" onPress={() => navigation.push('ThreeDResults')}>
+          <AppBarAction label="3D" testID="action-3d" onPress={() => open('ThreeDResults')}>
             <Text style={styles.actionText}>3D</Text>
           </AppBarAction>
-          <AppBarAction label="Calendar" testID="action-calendar" onPress={() => navigation.push('TwoDResults')}>
+          <AppBarAction label="Calendar" testID="action-calendar" onPress={() => open('TwoDResults')}>
             <Icon name="calendar-plus" size={sizes.appBarIcon} color={colors.blue700} />
           </AppBarAction>
-          <AppBarAction label="History" testID="action-history" onPress={() => navigation.push('History')}>
+          <AppBarAction label="History" testID="action-history" onPress={() => open('History')}>
             <Icon name="alarm" size={sizes.appBarIcon} color={colors.blue700} />
           </AppBarAction>
           <PopupMenuButton
@@ -111,7 +120,7 @@ export function Home() {
         </View>
       ),
     });
-  }, [navigation]);
+  }, [navigation, metaAdsManager]);
 
   const data = liveFeed.data;
   return (
@@ -128,8 +137,8 @@ export function Home() {
           <LiveColumn feed={data} pulse={pulse} />
         )}
       </ScrollView>
-      {/* The banner slot keeps its height while empty, so the layout does not shift when a banner arrives. */}
-      <View style={styles.bannerSlot} testID="banner-slot" />
+      {/* A bar of its own height, so the layout does not shift when a banner arrives. */}
+      <RotatingBannerSlot manager={metaAdsManager} interval="stored" height={sizes.homeBannerHeight} />
     </View>
   );
 }
@@ -233,7 +242,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1 },
   waiting: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
-  bannerSlot: { height: sizes.homeBannerHeight },
   actions: { flexDirection: 'row', alignItems: 'center' },
   action: { width: sizes.actionWidth, alignItems: 'center', justifyContent: 'center' },
   actionText: { color: colors.blue700, fontSize: sizes.actionTextFont, fontWeight: '900' },

@@ -10,6 +10,7 @@ import {
 } from '@/app/config';
 import { openInBrowserView } from '@/platform/browser_view';
 import { openPrivacyPage, Privacy, privacyItems } from '@/screens/privacy/privacy';
+import { type AdTestEnvironment, createAdTestEnvironment } from '@/testing/ad_test_environment';
 
 jest.mock('@/platform/browser_view', () => ({
   openInBrowserView: jest.fn(() => Promise.resolve()),
@@ -18,6 +19,11 @@ jest.mock('@/platform/browser_view', () => ({
 const launchMock = jest.mocked(openInBrowserView);
 
 beforeEach(() => launchMock.mockClear());
+
+let ads: AdTestEnvironment;
+beforeEach(() => {
+  ads = createAdTestEnvironment();
+});
 
 describe('privacyItems', () => {
   it('lists 44 items with the headings in order and the link block after the first section', () => {
@@ -59,7 +65,7 @@ describe('Privacy links', () => {
     [`- Firebase Analytics (${analyticsMeasurementAddress})`, firebaseAnalyticsPolicyUrl],
     ['- Facebook', facebookDataPolicyUrl],
   ])('"%s" opens %s in a browser view over the app', (label, url) => {
-    render(<Privacy />);
+    render(<Privacy />, { wrapper: ads.Provider });
     fireEvent.press(screen.getByRole('link', { name: label }));
     expect(launchMock.mock.calls).toEqual([[url]]);
   });

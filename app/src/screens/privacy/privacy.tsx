@@ -1,5 +1,7 @@
 import { FlatList, type ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useMetaAdsManager } from '@/ads/meta_ads_manager';
+import { fixedRotationSeconds, RotatingBannerSlot } from '@/ads/rotating_banner_slot';
 import {
   admobPrivacyPolicyUrl,
   analyticsMeasurementAddress,
@@ -186,6 +188,7 @@ const renderItem: ListRenderItem<PrivacyItem> = ({ item }) => {
 };
 
 export function Privacy() {
+  const metaAdsManager = useMetaAdsManager();
   return (
     <View style={styles.screen}>
       <FlatList
@@ -196,7 +199,7 @@ export function Privacy() {
         renderItem={renderItem}
         testID="privacy-list"
       />
-      <View testID="banner-slot" />
+      <RotatingBannerSlot manager={metaAdsManager} interval={fixedRotationSeconds} />
     </View>
   );
 }

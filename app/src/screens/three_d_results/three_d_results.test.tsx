@@ -2,6 +2,7 @@ import { act, render, screen, within } from '@testing-library/react-native';
 
 import { ThreeDResult } from '@/api/three_d_results';
 import { ThreeDResults } from '@/screens/three_d_results/three_d_results';
+import { type AdTestEnvironment, createAdTestEnvironment } from '@/testing/ad_test_environment';
 import { deferred } from '@/testing/deferred';
 
 jest.mock('@/api/three_d_results', () => {
@@ -14,11 +15,16 @@ const { fetchThreeDResults } = jest.requireMock('@/api/three_d_results') as {
 
 beforeEach(() => fetchThreeDResults.mockReset());
 
+let ads: AdTestEnvironment;
+beforeEach(() => {
+  ads = createAdTestEnvironment();
+});
+
 describe('ThreeDResults', () => {
   it('shows the progress indicator, then the tiles in order, fetched once', async () => {
     const answer = deferred<ThreeDResult[]>();
     fetchThreeDResults.mockReturnValue(answer.promise);
-    const { rerender } = render(<ThreeDResults />);
+    const { rerender } = render(<ThreeDResults />, { wrapper: ads.Provider });
     expect(screen.getByTestId('progress')).toBeTruthy();
     expect(screen.getByTestId('banner-slot')).toBeTruthy();
     await act(async () =>
@@ -44,14 +50,14 @@ describe('ThreeDResults', () => {
     ['a transport failure', new TypeError('Network request failed')],
   ])('shows "Loading.." after %s', async (name, error) => {
     fetchThreeDResults.mockRejectedValue(error);
-    render(<ThreeDResults />);
+    render(<ThreeDResults />, { wrapper: ads.Provider });
     expect(await screen.findByText('Loading..')).toBeTruthy();
     expect(screen.queryByTestId('progress')).toBeNull();
   });
 
   it('an empty answer shows an empty card', async () => {
     fetchThreeDResults.mockResolvedValue([]);
-    render(<ThreeDResults />);
+    render(<ThreeDResults />, { wrapper: ads.Provider });
     await screen.findByTestId('threed-list');
     expect(screen.queryAllByTestId('threed-tile')).toHaveLength(0);
     expect(within(screen.getByTestId('threed-card')).queryAllByText(/.+/)).toHaveLength(0);
@@ -61,7 +67,7 @@ describe('ThreeDResults', () => {
     const answer = deferred<ThreeDResult[]>();
     fetchThreeDResults.mockReturnValue(answer.promise);
     const error = jest.spyOn(console, 'error');
-    const { unmount } = render(<ThreeDResults />);
+    const { unmount } = render(<ThreeDResults />, { wrapper: ads.Provider });
     unmount();
     await act(async () => answer.resolve([new ThreeDResult('late', '1')]));
     expect(error).not.toHaveBeenCalled();

@@ -1,6 +1,8 @@
 import { memo, useCallback } from 'react';
 import { ActivityIndicator, FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 
+import { useMetaAdsManager } from '@/ads/meta_ads_manager';
+import { RotatingBannerSlot } from '@/ads/rotating_banner_slot';
 import { type PendingView, usePendingResult } from '@/api/pending_result';
 import { useOnce } from '@/api/poll';
 import { fetchThreeDResults, type ThreeDResult } from '@/api/three_d_results';
@@ -44,15 +46,20 @@ function ThreeDResultsBody({ view }: { view: PendingView<ThreeDResult[]> }) {
   return <Text style={[styles.waiting, styles.loading]}>Loading..</Text>;
 }
 
-/** The list of 3D results, fetched once when the screen opens. */
+/**
+ * The list of 3D results, fetched once when the screen opens, above a banner rotating at the
+ * interval the version check stored.
+ */
 export function ThreeDResults() {
+  const metaAdsManager = useMetaAdsManager();
   const results = usePendingResult<ThreeDResult[]>();
   const { replace } = results;
 
+  // The slot's set-up runs first, being a child; the fetch does not wait for its interval.
   useOnce(useCallback(() => replace(fetchThreeDResults()), [replace]));
 
   return (
-    <CardScreen cardTestID="threed-card">
+    <CardScreen cardTestID="threed-card" banner={<RotatingBannerSlot manager={metaAdsManager} interval="stored" />}>
       <ThreeDResultsBody view={results} />
     </CardScreen>
   );

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { type ReactNode, useMemo, useState } from 'react';
 
 import { consentObtained, consentStatusKey, mediumRectangleSize } from '@/ads/admob_banner';
+import { createMetaAdsManager } from '@/ads/meta_ads_manager';
 import { noResultsBannerAdUnitId, resultsListBannerAdUnitId } from '@/ads/settings';
 import { Draw } from '@/api/draw';
 import { DayDraws } from '@/api/two_d_results';
@@ -93,7 +94,7 @@ describe('TwoDResults', () => {
     ['an empty answer', () => Promise.resolve(result()), 'No result(s) for the selected date!'],
   ])('shows the progress indicator, then for %s its text', async (name, answer, text) => {
     api.fetchTwoDResults.mockImplementation(answer);
-    render(<Harness />);
+    render(<Harness />, { wrapper: env.Provider });
     expect(screen.getByTestId('progress')).toBeTruthy();
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.queryByTestId('progress')).toBeNull();
@@ -108,7 +109,7 @@ describe('TwoDResults', () => {
         day('2024-03-03'),
       ),
     );
-    render(<Harness />);
+    render(<Harness />, { wrapper: env.Provider });
     const first = await screen.findByTestId('twod-day-0');
     expect(within(first).getByText('2024-03-05')).toBeTruthy();
     const cards = within(first).getAllByTestId('draw-card');
@@ -137,7 +138,7 @@ describe('TwoDResults', () => {
     jest.useFakeTimers({ now: new Date(2024, 5, 15, 10, 30) });
     api.fetchTwoDResults.mockResolvedValue(result());
     mockPickDate.mockResolvedValue(undefined);
-    render(<Harness />);
+    render(<Harness />, { wrapper: env.Provider });
     await screen.findByText('No result(s) for the selected date!');
     await pressSearch();
     const limits = mockPickDate.mock.calls[0][0];
@@ -156,7 +157,7 @@ describe('TwoDResults', () => {
     const answer = deferred<DayDraws[]>();
     api.fetchTwoDResultsOn.mockReturnValue(answer.promise);
     mockPickDate.mockResolvedValue(new Date(2024, 2, 5));
-    render(<Harness />);
+    render(<Harness />, { wrapper: env.Provider });
     await screen.findByText('Loading..');
     await pressSearch();
     expect(api.fetchTwoDResultsOn).toHaveBeenCalledWith('2024-03-05');
@@ -176,7 +177,7 @@ describe('TwoDResults', () => {
     const second = deferred<DayDraws[]>();
     api.fetchTwoDResultsOn.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
     mockPickDate.mockResolvedValueOnce(new Date(2024, 0, 2)).mockResolvedValueOnce(new Date(2024, 0, 3));
-    render(<Harness />);
+    render(<Harness />, { wrapper: env.Provider });
     await pressSearch();
     await pressSearch();
     expect(api.fetchTwoDResultsOn.mock.calls).toEqual([['2024-01-02'], ['2024-01-03']]);
@@ -186,13 +187,32 @@ describe('TwoDResults', () => {
     expect(screen.queryByText('first day')).toBeNull();
   });
 
+  it('runs the interstitial hook on its own manager before the picker opens, so it only logs', async () => {
+    // The home screen's manager has an interstitial ready; this screen's own never loads one.
+    const home = createMetaAdsManager(env);
+    home.loadInterstitialAd();
+    env.networks.meta.fireInterstitialEvent('loaded');
+    env.log.lines.length = 0;
+    api.fetchTwoDResults.mockResolvedValue(result());
+    let linesWhenPickerOpened: string[] | undefined;
+    mockPickDate.mockImplementation(async () => {
+      linesWhenPickerOpened = [...env.log.lines];
+      return undefined;
+    });
+    render(<Harness />, { wrapper: env.Provider });
+    await pressSearch();
+    expect(linesWhenPickerOpened).toEqual(['Interstial Ad not yet loaded!']);
+    expect(env.networks.meta.showInterstitialCalls).toBe(0);
+    expect(env.networks.meta.interstitialLoads).toHaveLength(1);
+  });
+
   it('leaving the screen before its answers arrive changes nothing and starts no request', async () => {
     const answer = deferred<DayDraws[]>();
     api.fetchTwoDResults.mockReturnValue(answer.promise);
     const pick = deferred<Date | undefined>();
     mockPickDate.mockReturnValue(pick.promise);
     const error = jest.spyOn(console, 'error');
-    const { unmount } = render(<Harness />);
+    const { unmount } = render(<Harness />, { wrapper: env.Provider });
     await pressSearch();
     unmount();
     await act(async () => {

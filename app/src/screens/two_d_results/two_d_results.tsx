@@ -3,6 +3,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { ActivityIndicator, FlatList, type ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AdMobBanner, mediumRectangleSize } from '@/ads/admob_banner';
+import { useMetaAdsManager } from '@/ads/meta_ads_manager';
 import { noResultsBannerAdUnitId, resultsListBannerAdUnitId } from '@/ads/settings';
 import type { Draw } from '@/api/draw';
 import { type PendingView, usePendingResult } from '@/api/pending_result';
@@ -114,6 +115,8 @@ type Props = NativeStackScreenProps<RootStackParamList, 'TwoDResults'>;
 
 /** The 2D results day by day: what the service offers at first, then the results of each picked date. */
 export function TwoDResults({ navigation }: Props) {
+  // Its own manager, which never loads an interstitial: the hook at a date choice only logs.
+  const metaAdsManager = useMetaAdsManager();
   const results = usePendingResult<DayDraws[]>();
   const { replace } = results;
   const { pickDate, element: datePicker } = useDatePicker();
@@ -130,11 +133,12 @@ export function TwoDResults({ navigation }: Props) {
   useOnce(useCallback(() => replace(fetchTwoDResults()), [replace]));
 
   const selectDate = useCallback(async () => {
+    void metaAdsManager.showInterstitialAd();
     const picked = await pickDate(pickerLimits(new Date()));
     // Cancelled, or the screen was left meanwhile: nothing changes and nothing is sent.
     if (picked === undefined || !mounted.current) return;
     replace(fetchTwoDResultsOn(dayText(picked)));
-  }, [pickDate, replace]);
+  }, [metaAdsManager, pickDate, replace]);
 
   useLayoutEffect(() => {
     navigation.setOptions({ headerRight: () => <SearchAction onPress={() => void selectDate()} /> });
