@@ -74,15 +74,34 @@ async function heapUsed(cdp) {
   return usedSize;
 }
 
-async function firstLiveNumber(browser, url, runs = 7) {
-  const times = [];
-  for (let i = 0; i < runs; i++) {
-    const { context, page } = await slowPage(browser);
-    await page.goto(url);
-    times.push((await waitPainted(page, 'live')).painted);
-    await context.close();
+// The yardstick for the first live number: a page that does nothing but fetch the live answer and
+// write its number, served the same way as the app's page.
+const plainPage = `<!doctype html><html><body><div data-testid="live-number"></div><script>
+fetch('/api/live').then((r) => r.json()).then((answer) => {
+  document.querySelector('[data-testid="live-number"]').textContent = answer.live.twod;
+});
+</script></body></html>`;
+
+/**
+ * The first live number of the app and of the plain page, loaded in turn so that both see the
+ * same machine load; each time is from navigation to the frame after the number appeared.
+ */
+async function firstLiveNumber(browser, url, loads) {
+  const app = [];
+  const plain = [];
+  for (let i = 0; i < loads; i++) {
+    for (const [target, times] of [
+      [url, app],
+      [`${url}/bench-plain.html`, plain],
+    ]) {
+      const { context, page } = await slowPage(browser);
+      await page.route('**/bench-plain.html', (route) => route.fulfill({ contentType: 'text/html', body: plainPage }));
+      await page.goto(target);
+      times.push((await waitPainted(page, 'live')).painted);
+      await context.close();
+    }
   }
-  return median(times);
+  return { app: median(app), plain: median(plain), appTimes: app, plainTimes: plain };
 }
 
 /**
@@ -217,6 +236,16 @@ const ms = (value) => `${value.toFixed(1)} ms`;
 
 const step = (name) => console.log(`[bench] ${name}`);
 const PERIODS = Number(process.env.BENCH_PERIODS ?? 100);
+// At least 7 loads each: a median of fewer says little at 4x.
+const LOADS = Math.max(7, Number(process.env.BENCH_LOADS ?? 9));
+// BENCH_ONLY=first-live,history (any of first-live, polls, heap, history; service is the
+// service bench's) runs only those parts.
+const parts = ['first-live', 'polls', 'heap', 'history'];
+const only = process.env.BENCH_ONLY ? process.env.BENCH_ONLY.split(',').map((part) => part.trim()) : parts;
+const runs = (part) => only.includes(part);
+const unknown = only.filter((part) => part !== 'service' && !parts.includes(part));
+if (unknown.length > 0) throw new Error(`BENCH_ONLY names no part: ${unknown.join(', ')}`);
+
 const service = await startService({ env: { TAZURO_ADMIN_TOKEN: adminToken } });
 const browser = await launchChromium();
 const setLive = (liveMode) =>
@@ -231,30 +260,31 @@ const setLive = (liveMode) =>
 try {
   await setLive(false);
   const bundle = bundleSizes();
-  step('first live number');
-  const firstLive = await firstLiveNumber(browser, service.url);
-  step(`poll periods, ${PERIODS} at 4x (takes ${((PERIODS * 4) / 60).toFixed(0)} min or so, with the blank page)`);
-  const perPoll = await periodCosts(browser, service.url, SLOWDOWN, PERIODS, 'live');
-  const blankPoll = await periodCosts(browser, `${service.url}/bench-blank.html`, SLOWDOWN, PERIODS, null);
-  const perPoll1x = await periodCosts(browser, service.url, 1, Math.min(PERIODS, 30), 'live');
-  const blankPoll1x = await periodCosts(browser, `${service.url}/bench-blank.html`, 1, Math.min(PERIODS, 30), null);
-  await setLive(true);
-  const perPollLive = await periodCosts(browser, service.url, SLOWDOWN, Math.min(PERIODS, 30), 'live');
-  step(`heap over ${POLLS} polls`);
-  const heap = await heapGrowth(browser, service.url, POLLS);
-  await setLive(false);
-  step('history first frame');
-  const history10 = await historyFirstFrame(browser, service.url, 10);
-  const history1000 = await historyFirstFrame(browser, service.url, 1000);
-  step('history scroll');
-  const scroll = await historyScroll(browser, service.url, 1000);
+  const rows = [['figure', 'measured', 'goal']];
 
-  const growth = heap[POLLS] - heap[10];
-  console.log('\nWeb app (Chromium, CPU slowed 4x unless noted; medians)');
-  console.log(
-    table([
-      ['figure', 'measured', 'goal'],
-      ['first live number painted, from navigation', ms(firstLive), '<= 1000 ms'],
+  if (runs('first-live')) {
+    step(`first live number, ${LOADS} loads each of the app and the plain page`);
+    const firstLive = await firstLiveNumber(browser, service.url, LOADS);
+    const list = (times) => times.map((time) => time.toFixed(0)).join(' ');
+    console.log(`[bench] app loads (ms): ${list(firstLive.appTimes)}`);
+    console.log(`[bench] plain page loads (ms): ${list(firstLive.plainTimes)}`);
+    rows.push(
+      ['first live number painted, from navigation', ms(firstLive.app), '<= 700 ms'],
+      ['the same on a plain page that fetches /api/live and writes it', ms(firstLive.plain), ''],
+      ['ratio app : plain page', (firstLive.app / firstLive.plain).toFixed(2), '<= 3.50'],
+    );
+  }
+
+  if (runs('polls')) {
+    step(`poll periods, ${PERIODS} at 4x (takes ${((PERIODS * 4) / 60).toFixed(0)} min or so, with the blank page)`);
+    const perPoll = await periodCosts(browser, service.url, SLOWDOWN, PERIODS, 'live');
+    const blankPoll = await periodCosts(browser, `${service.url}/bench-blank.html`, SLOWDOWN, PERIODS, null);
+    const perPoll1x = await periodCosts(browser, service.url, 1, Math.min(PERIODS, 30), 'live');
+    const blankPoll1x = await periodCosts(browser, `${service.url}/bench-blank.html`, 1, Math.min(PERIODS, 30), null);
+    await setLive(true);
+    const perPollLive = await periodCosts(browser, service.url, SLOWDOWN, Math.min(PERIODS, 30), 'live');
+    await setLive(false);
+    rows.push(
       [
         `main-thread time per poll period, ${PERIODS} periods, not live`,
         `${ms(perPoll - blankPoll)} (page ${ms(perPoll)} less blank page ${ms(blankPoll)})`,
@@ -270,9 +300,28 @@ try {
         `${ms(perPollLive - blankPoll)} (page ${ms(perPollLive)})`,
         '',
       ],
+    );
+  }
+
+  if (runs('heap')) {
+    step(`heap over ${POLLS} polls`);
+    const heap = await heapGrowth(browser, service.url, POLLS);
+    const growth = heap[POLLS] - heap[10];
+    rows.push(
       ['JS heap after 10 polls', kb(heap[10]), ''],
       [`JS heap after ${POLLS} polls`, `${kb(heap[POLLS])} (growth ${kb(growth)})`, 'growth <= 1024 KB'],
-      [`main bundle ${bundle.main}`, `${kb(bundle.gzip)} gzip (${kb(bundle.raw)} raw)`, '<= 250 KB gzip'],
+    );
+  }
+
+  rows.push([`main bundle ${bundle.main}`, `${kb(bundle.gzip)} gzip (${kb(bundle.raw)} raw)`, '<= 250 KB gzip']);
+
+  if (runs('history')) {
+    step('history first frame');
+    const history10 = await historyFirstFrame(browser, service.url, 10);
+    const history1000 = await historyFirstFrame(browser, service.url, 1000);
+    step('history scroll');
+    const scroll = await historyScroll(browser, service.url, 1000);
+    rows.push(
       [
         'history first frame, 10 days (from navigation / from answer)',
         `${ms(history10.fromNavigation)} / ${ms(history10.fromAnswer)}`,
@@ -294,8 +343,11 @@ try {
         `${scroll.longTasks} long tasks, longest ${ms(scroll.longest)}`,
         'none over 50 ms',
       ],
-    ]),
-  );
+    );
+  }
+
+  console.log('\nWeb app (Chromium, CPU slowed 4x unless noted; medians)');
+  console.log(table(rows));
 } finally {
   await browser.close();
   await service.stop();
