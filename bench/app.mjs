@@ -13,13 +13,15 @@ const POLLS = Number(process.env.BENCH_POLLS ?? 500);
 const adminToken = 'bench-admin-token';
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
-// Records, inside the page, when an element first shows text and the frame after it is painted.
+// Records, inside the page, when an element first shows text with no launch screen over it, and
+// the frame after it is painted.
 const paintProbe = `
   window.__painted = {};
   const watch = (selector, name) => {
     const check = () => {
       const el = document.querySelector(selector);
-      if (el && el.textContent && !window.__painted[name]) {
+      const covered = document.getElementById('launch-screen') !== null;
+      if (el && el.textContent && !covered && !window.__painted[name]) {
         const seen = performance.now();
         window.__painted[name] = -1;
         requestAnimationFrame(() => requestAnimationFrame(() => { window.__painted[name] = { seen, painted: performance.now() }; }));
