@@ -24,7 +24,10 @@ const paintProbe = `
       if (el && el.textContent && !covered && !window.__painted[name]) {
         const seen = performance.now();
         window.__painted[name] = -1;
-        requestAnimationFrame(() => requestAnimationFrame(() => { window.__painted[name] = { seen, painted: performance.now() }; }));
+        requestAnimationFrame(() => requestAnimationFrame(() => {
+          window.__painted[name] = { seen, painted: performance.now() };
+          console.debug('bench-painted', name, JSON.stringify(window.__painted[name]));
+        }));
       }
     };
     new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
@@ -60,9 +63,30 @@ async function slowPage(browser, rate = SLOWDOWN) {
   return { context, page, cdp };
 }
 
-async function waitPainted(page, name) {
-  await page.waitForFunction((n) => typeof window.__painted[n] === 'object', name, { timeout: 60000 });
-  return page.evaluate((n) => window.__painted[n], name);
+/**
+ * Resolves with the probe's figures once the page reports them. The page tells through a console
+ * line rather than being polled: a poll evaluates the harness's own script in the page, which
+ * would take the slowed main thread from the app while it starts.
+ */
+function waitPainted(page, name) {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`nothing painted for ${name} within 60 s`)), 60000);
+    const onConsole = (message) => {
+      const [tag, painted, figures] = message.text().split(' ');
+      if (tag !== 'bench-painted' || painted !== name) return;
+      clearTimeout(timer);
+      page.off('console', onConsole);
+      resolve(JSON.parse(figures));
+    };
+    page.on('console', onConsole);
+  });
+}
+
+/** Opens `url` and waits until `name` has been painted. */
+async function openPainted(page, url, name) {
+  const painted = waitPainted(page, name);
+  await page.goto(url);
+  return painted;
 }
 
 async function taskDuration(cdp) {
@@ -98,8 +122,7 @@ async function firstLiveNumber(browser, url, loads) {
     ]) {
       const { context, page } = await slowPage(browser);
       await page.route('**/bench-plain.html', (route) => route.fulfill({ contentType: 'text/html', body: plainPage }));
-      await page.goto(target);
-      times.push((await waitPainted(page, 'live')).painted);
+      times.push((await openPainted(page, target, 'live')).painted);
       await context.close();
     }
   }
@@ -124,8 +147,8 @@ async function periodCosts(browser, url, rate, periods, waitFor) {
   page.on('response', (response) => {
     if (response.url().endsWith('/api/live')) answers++;
   });
-  await page.goto(url);
-  if (waitFor) await waitPainted(page, waitFor);
+  if (waitFor) await openPainted(page, url, waitFor);
+  else await page.goto(url);
   const waitAnswer = async (count) => {
     while (answers < count) await sleep(20);
   };
@@ -148,8 +171,7 @@ async function periodCosts(browser, url, rate, periods, waitFor) {
 async function heapGrowth(browser, url, polls) {
   const { context, page, cdp } = await slowPage(browser, 1);
   await page.clock.install();
-  await page.goto(url);
-  await waitPainted(page, 'live');
+  await openPainted(page, url, 'live');
   const heap = {};
   for (let i = 1; i <= polls; i++) {
     const answered = page.waitForResponse((r) => r.url().endsWith('/api/live'));
@@ -188,8 +210,7 @@ async function historyFirstFrame(browser, url, days, runs = 7) {
     await page.route('**/api/history', (route) =>
       route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }),
     );
-    await page.goto(`${url}/history`);
-    const painted = await waitPainted(page, 'history');
+    const painted = await openPainted(page, `${url}/history`, 'history');
     const answered = await page.evaluate(() => window.__responses.history);
     fromNavigation.push(painted.painted);
     fromAnswer.push(painted.painted - answered);
@@ -204,8 +225,7 @@ async function historyScroll(browser, url, days) {
   await page.route('**/api/history', (route) =>
     route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }),
   );
-  await page.goto(`${url}/history`);
-  await waitPainted(page, 'history');
+  await openPainted(page, `${url}/history`, 'history');
   await page.evaluate(() => {
     window.__longTasks = [];
     new PerformanceObserver((list) => {
