@@ -63,11 +63,13 @@ export function RootNavigator({ theme }: { theme?: Theme }) {
     <NavigationContainer theme={theme} linking={linking} documentTitle={{ formatter: () => 'Tazuro' }}>
       <Stack.Navigator initialRouteName="Home" screenOptions={screenOptions}>
         <Stack.Screen name="Home" component={Home} options={{ title: 'Tazuro' }} />
-        <Stack.Screen name="ThreeDResults" component={ThreeDResults} options={{ title: '3D Results' }} />
-        <Stack.Screen name="TwoDResults" component={TwoDResults} options={{ title: '2D Results' }} />
-        <Stack.Screen name="History" component={History} options={{ title: '2D History' }} />
-        <Stack.Screen name="Holidays" component={Holidays} options={{ title: 'SET Holidays' }} />
-        <Stack.Screen name="Privacy" component={Privacy} options={{ title: 'Privacy Policy' }} />
+        {/* Each screen above home is only read when first shown (imports run where they are used,
+            see metro.config.js), so the first frame does not wait for their code. */}
+        <Stack.Screen name="ThreeDResults" getComponent={() => ThreeDResults} options={{ title: '3D Results' }} />
+        <Stack.Screen name="TwoDResults" getComponent={() => TwoDResults} options={{ title: '2D Results' }} />
+        <Stack.Screen name="History" getComponent={() => History} options={{ title: '2D History' }} />
+        <Stack.Screen name="Holidays" getComponent={() => Holidays} options={{ title: 'SET Holidays' }} />
+        <Stack.Screen name="Privacy" getComponent={() => Privacy} options={{ title: 'Privacy Policy' }} />
       </Stack.Navigator>
     </NavigationContainer>
   );

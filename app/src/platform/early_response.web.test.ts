@@ -1,12 +1,13 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
 import { earlyAnswerMaxAgeMs, takeEarlyResponse } from '@/platform/early_response.web';
+
+// The app's types leave Node out; Jest runs each test file as a Node module all the same.
+declare const __dirname: string;
+const { readFileSync } = jest.requireActual<{ readFileSync(path: string, encoding: 'utf8'): string }>('fs');
 
 // The page's own script, as the browser runs it before the bundle: the contract between the two
 // is the shape it leaves on window, so the test runs the real one.
 const pageScript = /<script>([\s\S]*?)<\/script>/.exec(
-  readFileSync(join(__dirname, '..', '..', 'public', 'index.html'), 'utf8'),
+  readFileSync(`${__dirname}/../../public/index.html`, 'utf8'),
 )![1]!;
 
 // The page as the service serves it.

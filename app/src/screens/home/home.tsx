@@ -1,12 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
-import { memo, type ReactNode, useCallback, useContext, useEffect, useLayoutEffect, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Draw } from '@/api/draw';
 import { fetchLiveFeed, type LiveFeed } from '@/api/live_feed';
 import { usePendingResult } from '@/api/pending_result';
 import { usePoll } from '@/api/poll';
-import { HomeFirstFrameContext } from '@/app/home_first_frame';
+import { useFirstFrameReport } from '@/app/home_first_frame';
 import type { RootNavigation } from '@/app/navigation';
 import { colors, sizes } from '@/app/theme';
 import { BlinkingText } from '@/components/blinking_text';
@@ -64,8 +64,8 @@ export function Home() {
   // until its answer brings something new.
   const liveFeed = usePendingResult<LiveFeed>({ showsOutstanding: false });
   const [pulse] = useState(() => createPulseController(pulseHalfPeriodMs));
-  // Laid out means drawn next: start-up takes the launch screen down on the first report.
-  const reportFirstFrame = useContext(HomeFirstFrameContext);
+  // Start-up takes the launch screen down on the first report.
+  const onFirstLayout = useFirstFrameReport();
 
   const { replace } = liveFeed;
   const refresh = useCallback(() => {
@@ -111,7 +111,7 @@ export function Home() {
 
   const data = liveFeed.data;
   return (
-    <View style={styles.screen} onLayout={reportFirstFrame} testID="home-screen">
+    <View style={styles.screen} onLayout={onFirstLayout} testID="home-screen">
       <ScrollView
         style={styles.body}
         contentContainerStyle={data === undefined ? styles.waiting : undefined}
