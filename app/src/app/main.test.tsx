@@ -74,6 +74,9 @@ describe('main', () => {
         // Never completes: start-up must not wait for it.
         return new Promise(() => undefined);
       },
+      startFirstLiveFeed: () => {
+        steps.push('start first live request');
+      },
       preventAutoHide: async () => {
         steps.push('keep launch screen');
       },
@@ -118,6 +121,7 @@ describe('main', () => {
     expect(steps).toEqual([
       'register root',
       'start AdMob initialisation',
+      'start first live request',
       'keep launch screen',
       'register for push',
       'package info',

@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 import { type ComponentType, useEffect, useState } from 'react';
 
 import { adNetworks } from '@/ads/network';
+import { startFirstLiveFeed } from '@/api/first_live_feed';
 import { isUpdateAvailable } from '@/api/version_check';
 import { storePageUrl } from '@/app/config';
 import { createFirstFrameSignal, HomeFirstFrameContext } from '@/app/home_first_frame';
@@ -59,6 +60,8 @@ export function App({ updateAvailable, launchStorePage = openStorePage }: AppPro
 export interface StartupDeps {
   registerRootComponent(component: ComponentType): void;
   initializeAdMob(): Promise<void>;
+  /** The home screen's first live request, started now so that its answer is in when home is built. */
+  startFirstLiveFeed(): void;
   preventAutoHide(): Promise<void>;
   /** Firebase and the notification set-up; never rejects, a failure is logged and start-up goes on. */
   registerForPush(): Promise<void>;
@@ -70,6 +73,7 @@ export interface StartupDeps {
 const defaultDeps: StartupDeps = {
   registerRootComponent,
   initializeAdMob: () => adNetworks.adMob.initialize(),
+  startFirstLiveFeed: () => startFirstLiveFeed(),
   preventAutoHide: splash.preventAutoHide,
   registerForPush,
   getPackageInfo,
@@ -125,6 +129,9 @@ export async function main(deps: StartupDeps = defaultDeps): Promise<void> {
 
   // Before the first screen exists; the SDK finishes in its own time.
   startAdMobInitialization(deps.initializeAdMob);
+
+  // No request waits for start-up's steps or for the home screen to be built.
+  deps.startFirstLiveFeed();
 
   await runLaunchScreenStep(deps.preventAutoHide, 'Start-up: could not hold the launch screen');
 

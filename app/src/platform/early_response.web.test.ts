@@ -1,4 +1,5 @@
-import { earlyAnswerMaxAgeMs, takeEarlyResponse } from '@/platform/early_response.web';
+import { earlyAnswerMaxAgeMs } from '@/api/early_answer';
+import { takeEarlyResponse } from '@/platform/early_response.web';
 
 // The app's types leave Node out; Jest runs each test file as a Node module all the same.
 declare const __dirname: string;

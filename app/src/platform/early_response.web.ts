@@ -1,3 +1,5 @@
+import { isFreshAnswer } from '@/api/early_answer';
+
 /**
  * The page starts the version check's request and the home screen's first live request from an
  * inline script of public/index.html, while the bundle is still loading, and keeps them here. A
@@ -17,12 +19,6 @@ declare global {
 }
 
 /**
- * An answer older than this is not taken: the home screen polls every two seconds, so an early
- * answer is never older than one it would have polled itself.
- */
-export const earlyAnswerMaxAgeMs = 2000;
-
-/**
  * The early request's response for `url`, once: a second request of it, or one made when the
  * early answer has grown stale, goes to the network.
  */
@@ -31,6 +27,5 @@ export function takeEarlyResponse(url: string): Promise<Response> | undefined {
   const early = requests?.[url];
   if (early === undefined) return undefined;
   delete requests![url];
-  const fresh = early.answeredAt === undefined || performance.now() - early.answeredAt <= earlyAnswerMaxAgeMs;
-  return fresh ? early.response : undefined;
+  return isFreshAnswer(early.answeredAt, performance.now()) ? early.response : undefined;
 }

@@ -3,6 +3,7 @@ import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useState
 import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Draw } from '@/api/draw';
+import { takeFirstLiveFeed } from '@/api/first_live_feed';
 import { fetchLiveFeed, type LiveFeed } from '@/api/live_feed';
 import { usePendingResult } from '@/api/pending_result';
 import { usePoll } from '@/api/poll';
@@ -60,9 +61,11 @@ function AppBarAction({
 
 export function Home() {
   const navigation = useNavigation<RootNavigation>();
+  // The first poll is the request start-up began for it, when that one is still fresh.
+  const [firstRequest] = useState(takeFirstLiveFeed);
   // The home screen keeps the last record on show while a poll is out, so a poll costs no rebuild
   // until its answer brings something new.
-  const liveFeed = usePendingResult<LiveFeed>({ showsOutstanding: false });
+  const liveFeed = usePendingResult<LiveFeed>({ showsOutstanding: false }, firstRequest);
   const [pulse] = useState(() => createPulseController(pulseHalfPeriodMs));
   // Start-up takes the launch screen down on the first report.
   const onFirstLayout = useFirstFrameReport();
@@ -72,7 +75,7 @@ export function Home() {
     replace(fetchLiveFeed());
   }, [replace]);
 
-  usePoll(refresh, pollPeriodMs);
+  usePoll(refresh, pollPeriodMs, firstRequest === undefined);
 
   // The pulse runs from set-up to disposal whether or not the "Live" mark is on show, so that
   // liveMode flipping never restarts it.
