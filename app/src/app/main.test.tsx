@@ -14,12 +14,11 @@ let mockOnHomeBuilt: (() => void) | undefined;
 jest.mock('@/app/navigation', () => {
   const { useContext } = jest.requireActual<typeof import('react')>('react');
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  const { HomeFirstFrameContext } =
-    jest.requireActual<typeof import('@/app/home_first_frame')>('@/app/home_first_frame');
+  const { FirstFrameContext } = jest.requireActual<typeof import('@/app/first_frame')>('@/app/first_frame');
   return {
     RootNavigator: function MockHome() {
       mockOnHomeBuilt?.();
-      return <Text onLayout={useContext(HomeFirstFrameContext)}>Home screen</Text>;
+      return <Text onLayout={useContext(FirstFrameContext)}>Home screen</Text>;
     },
   };
 });

@@ -5,7 +5,7 @@ import { adNetworks } from '@/ads/network';
 import { startFirstLiveFeed } from '@/api/first_live_feed';
 import { isUpdateAvailable } from '@/api/version_check';
 import { storePageUrl } from '@/app/config';
-import { createFirstFrameSignal, HomeFirstFrameContext } from '@/app/home_first_frame';
+import { createFirstFrameSignal, FirstFrameContext } from '@/app/first_frame';
 import { RootNavigator } from '@/app/navigation';
 import { runLaunchScreenStep } from '@/app/launch_screen_step';
 import { createRootSlot } from '@/app/root_slot';
@@ -143,9 +143,9 @@ export async function main(deps: StartupDeps = defaultDeps): Promise<void> {
 
   const firstFrame = createFirstFrameSignal();
   slot.handOver(
-    <HomeFirstFrameContext.Provider value={firstFrame.report}>
+    <FirstFrameContext.Provider value={firstFrame.report}>
       <App updateAvailable={updateAvailable} />
-    </HomeFirstFrameContext.Provider>,
+    </FirstFrameContext.Provider>,
   );
 
   await homeDrawnOrTimeout(firstFrame.drawn);

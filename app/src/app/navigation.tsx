@@ -4,8 +4,10 @@ import {
   type NativeStackNavigationOptions,
   type NativeStackNavigationProp,
 } from '@react-navigation/native-stack';
+import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
+import { ReportsFirstFrame } from '@/app/first_frame';
 import { colors, titleStyle } from '@/app/theme';
 import { History } from '@/screens/history/history';
 import { Holidays } from '@/screens/holidays/holidays';
@@ -57,11 +59,14 @@ const screenOptions: NativeStackNavigationOptions = {
   contentStyle: { backgroundColor: colors.white },
 };
 
+// Whichever screen is drawn first tells start-up, so that it releases the launch screen.
+const screenLayout = ({ children }: { children: ReactElement }) => <ReportsFirstFrame>{children}</ReportsFirstFrame>;
+
 /** Home is the root and stays mounted; every other screen is pushed anew and dropped on back. */
 export function RootNavigator({ theme }: { theme?: Theme }) {
   return (
     <NavigationContainer theme={theme} linking={linking} documentTitle={{ formatter: () => 'Tazuro' }}>
-      <Stack.Navigator initialRouteName="Home" screenOptions={screenOptions}>
+      <Stack.Navigator initialRouteName="Home" screenOptions={screenOptions} screenLayout={screenLayout}>
         <Stack.Screen name="Home" component={Home} options={{ title: 'Tazuro' }} />
         {/* Each screen above home is only read when first shown (imports run where they are used,
             see metro.config.js), so the first frame does not wait for their code. */}

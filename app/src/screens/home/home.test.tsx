@@ -6,7 +6,6 @@ import { Text } from 'react-native';
 import { Draw } from '@/api/draw';
 import { startFirstLiveFeed, takeFirstLiveFeed } from '@/api/first_live_feed';
 import { fetchLiveFeed, Live, LiveFeed, LiveHoliday } from '@/api/live_feed';
-import { HomeFirstFrameContext } from '@/app/home_first_frame';
 import type { RootStackParamList } from '@/app/navigation';
 import { Home } from '@/screens/home/home';
 
@@ -61,20 +60,18 @@ const stub = (name: string) =>
     return <Text>{name} screen</Text>;
   };
 
-function renderHome(reportFirstFrame: () => void = () => undefined) {
+function renderHome() {
   return render(
-    <HomeFirstFrameContext.Provider value={reportFirstFrame}>
-      <NavigationContainer>
-        <Stack.Navigator>
-          <Stack.Screen name="Home" component={Home} options={{ title: 'Tazuro' }} />
-          <Stack.Screen name="ThreeDResults" component={stub('ThreeDResults')} />
-          <Stack.Screen name="TwoDResults" component={stub('TwoDResults')} />
-          <Stack.Screen name="History" component={stub('History')} />
-          <Stack.Screen name="Holidays" component={stub('Holidays')} />
-          <Stack.Screen name="Privacy" component={stub('Privacy')} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </HomeFirstFrameContext.Provider>,
+    <NavigationContainer>
+      <Stack.Navigator>
+        <Stack.Screen name="Home" component={Home} options={{ title: 'Tazuro' }} />
+        <Stack.Screen name="ThreeDResults" component={stub('ThreeDResults')} />
+        <Stack.Screen name="TwoDResults" component={stub('TwoDResults')} />
+        <Stack.Screen name="History" component={stub('History')} />
+        <Stack.Screen name="Holidays" component={stub('Holidays')} />
+        <Stack.Screen name="Privacy" component={stub('Privacy')} />
+      </Stack.Navigator>
+    </NavigationContainer>,
   );
 }
 
@@ -224,16 +221,6 @@ describe('app bar', () => {
     const before = fetchMock.mock.calls.length;
     advance(2000);
     expect(fetchMock).toHaveBeenCalledTimes(before + 1);
-  });
-});
-
-describe('first frame', () => {
-  it('tells start-up when it has been laid out, before any answer', () => {
-    const report = jest.fn();
-    renderHome(report);
-    expect(report).not.toHaveBeenCalled();
-    fireEvent(screen.getByTestId('home-screen'), 'layout', { nativeEvent: { layout: { width: 412, height: 800 } } });
-    expect(report).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -7,7 +7,6 @@ import { takeFirstLiveFeed } from '@/api/first_live_feed';
 import { fetchLiveFeed, type LiveFeed } from '@/api/live_feed';
 import { usePendingResult } from '@/api/pending_result';
 import { usePoll } from '@/api/poll';
-import { useFirstFrameReport } from '@/app/home_first_frame';
 import type { RootNavigation } from '@/app/navigation';
 import { colors, sizes } from '@/app/theme';
 import { BlinkingText } from '@/components/blinking_text';
@@ -67,8 +66,6 @@ export function Home() {
   // until its answer brings something new.
   const liveFeed = usePendingResult<LiveFeed>({ showsOutstanding: false }, firstRequest);
   const [pulse] = useState(() => createPulseController(pulseHalfPeriodMs));
-  // Start-up takes the launch screen down on the first report.
-  const onFirstLayout = useFirstFrameReport();
 
   const { replace } = liveFeed;
   const refresh = useCallback(() => {
@@ -114,7 +111,7 @@ export function Home() {
 
   const data = liveFeed.data;
   return (
-    <View style={styles.screen} onLayout={onFirstLayout} testID="home-screen">
+    <View style={styles.screen}>
       <ScrollView
         style={styles.body}
         contentContainerStyle={data === undefined ? styles.waiting : undefined}

@@ -5,7 +5,7 @@ import { useLayoutEffect } from 'react';
  * happen before it paints, so the commit is the moment to report; waiting for a layout event
  * would cost a frame and a forced layout. Needs no onLayout handler.
  */
-export function useFirstFrameReport(report: () => void): (() => void) | undefined {
+export function useReportWhenDrawn(report: () => void): (() => void) | undefined {
   useLayoutEffect(() => report(), [report]);
   return undefined;
 }
