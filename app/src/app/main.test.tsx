@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 import { Modal } from 'react-native';
 
 import { storePageUrl } from '@/app/config';
-import { App, homeFirstFrameTimeoutMs, main, openStorePage, type StartupDeps } from '@/app/main';
+import { App, firstFrameTimeoutMs, main, openStorePage, type StartupDeps } from '@/app/main';
 import { canLaunchUrl, launchUrl } from '@/platform/url_launcher';
 
 import { deferred } from '@/testing/deferred';
@@ -131,7 +131,7 @@ describe('main', () => {
     await settle();
     await done;
     expect(steps.slice(-3)).toEqual(['home built', 'home laid out', 'release launch screen showing home']);
-    act(() => jest.advanceTimersByTime(homeFirstFrameTimeoutMs));
+    act(() => jest.advanceTimersByTime(firstFrameTimeoutMs));
     expect(logLines).toEqual([]);
   });
 
@@ -171,7 +171,7 @@ describe('main', () => {
     const { deps, steps, root } = recordingDeps();
     let finished = false;
     const done = (await startUp(deps, root)).done.then(() => (finished = true));
-    act(() => jest.advanceTimersByTime(homeFirstFrameTimeoutMs - 1));
+    act(() => jest.advanceTimersByTime(firstFrameTimeoutMs - 1));
     await settle();
     expect(steps.at(-1)).toBe('home built');
     expect(finished).toBe(false);
@@ -179,7 +179,7 @@ describe('main', () => {
     await settle();
     await done;
     expect(steps.at(-1)).toBe('release launch screen showing home');
-    expect(logLines).toEqual(['Start-up: the home screen drew no frame within 3000 ms; releasing the launch screen']);
+    expect(logLines).toEqual(['Start-up: no screen drew a frame within 3000 ms; releasing the launch screen']);
   });
 
   it('releases the launch screen once, on the first layout only', async () => {

@@ -82,10 +82,10 @@ const defaultDeps: StartupDeps = {
 };
 
 /**
- * How long the launch screen waits for the home screen's first frame. Only a fault keeps the
- * home screen from drawing; the launch screen must not stay up for good because of one.
+ * How long the launch screen waits for the first screen's first frame. Only a fault keeps the
+ * screen from drawing; the launch screen must not stay up for good because of one.
  */
-export const homeFirstFrameTimeoutMs = 3000;
+export const firstFrameTimeoutMs = 3000;
 
 function logAdMobInitializationFailure(failure: unknown): void {
   console.log(`Start-up: AdMob initialisation failed: ${String(failure)}`);
@@ -100,17 +100,15 @@ function startAdMobInitialization(initialize: () => Promise<void>): void {
   }
 }
 
-/** Resolves when the home screen has drawn, or after the time limit, which is logged. */
-async function homeDrawnOrTimeout(drawn: Promise<void>): Promise<void> {
+/** Resolves when the first screen (home, at a plain start) has drawn, or at the time limit, logged. */
+async function firstScreenDrawnOrTimeout(drawn: Promise<void>): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timedOut = new Promise<boolean>((resolve) => {
-    timer = setTimeout(() => resolve(true), homeFirstFrameTimeoutMs);
+    timer = setTimeout(() => resolve(true), firstFrameTimeoutMs);
   });
   try {
     if (await Promise.race([drawn.then(() => false), timedOut])) {
-      console.log(
-        `Start-up: the home screen drew no frame within ${homeFirstFrameTimeoutMs} ms; releasing the launch screen`,
-      );
+      console.log(`Start-up: no screen drew a frame within ${firstFrameTimeoutMs} ms; releasing the launch screen`);
     }
   } finally {
     clearTimeout(timer);
@@ -148,6 +146,6 @@ export async function main(deps: StartupDeps = defaultDeps): Promise<void> {
     </FirstFrameContext.Provider>,
   );
 
-  await homeDrawnOrTimeout(firstFrame.drawn);
+  await firstScreenDrawnOrTimeout(firstFrame.drawn);
   await runLaunchScreenStep(deps.hideLaunchScreen, 'Start-up: could not release the launch screen');
 }
