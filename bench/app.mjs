@@ -13,16 +13,21 @@ const POLLS = Number(process.env.BENCH_POLLS ?? 500);
 const adminToken = 'bench-admin-token';
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
-// Records, inside the page, when an element first shows text and the frame after it is painted.
+// Records, inside the page, when an element first shows text with no launch screen over it, and
+// the frame after it is painted.
 const paintProbe = `
   window.__painted = {};
   const watch = (selector, name) => {
     const check = () => {
       const el = document.querySelector(selector);
-      if (el && el.textContent && !window.__painted[name]) {
+      const covered = document.getElementById('launch-screen') !== null;
+      if (el && el.textContent && !covered && !window.__painted[name]) {
         const seen = performance.now();
         window.__painted[name] = -1;
-        requestAnimationFrame(() => requestAnimationFrame(() => { window.__painted[name] = { seen, painted: performance.now() }; }));
+        requestAnimationFrame(() => requestAnimationFrame(() => {
+          window.__painted[name] = { seen, painted: performance.now() };
+          console.debug('bench-painted', name, JSON.stringify(window.__painted[name]));
+        }));
       }
     };
     new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
@@ -58,9 +63,30 @@ async function slowPage(browser, rate = SLOWDOWN) {
   return { context, page, cdp };
 }
 
-async function waitPainted(page, name) {
-  await page.waitForFunction((n) => typeof window.__painted[n] === 'object', name, { timeout: 60000 });
-  return page.evaluate((n) => window.__painted[n], name);
+/**
+ * Resolves with the probe's figures once the page reports them. The page tells through a console
+ * line rather than being polled: a poll evaluates the harness's own script in the page, which
+ * would take the slowed main thread from the app while it starts.
+ */
+function waitPainted(page, name) {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`nothing painted for ${name} within 60 s`)), 60000);
+    const onConsole = (message) => {
+      const [tag, painted, figures] = message.text().split(' ');
+      if (tag !== 'bench-painted' || painted !== name) return;
+      clearTimeout(timer);
+      page.off('console', onConsole);
+      resolve(JSON.parse(figures));
+    };
+    page.on('console', onConsole);
+  });
+}
+
+/** Opens `url` and waits until `name` has been painted. */
+async function openPainted(page, url, name) {
+  const painted = waitPainted(page, name);
+  await page.goto(url);
+  return painted;
 }
 
 async function taskDuration(cdp) {
@@ -74,15 +100,33 @@ async function heapUsed(cdp) {
   return usedSize;
 }
 
-async function firstLiveNumber(browser, url, runs = 7) {
-  const times = [];
-  for (let i = 0; i < runs; i++) {
-    const { context, page } = await slowPage(browser);
-    await page.goto(url);
-    times.push((await waitPainted(page, 'live')).painted);
-    await context.close();
+// The yardstick for the first live number: a page that does nothing but fetch the live answer and
+// write its number, served the same way as the app's page.
+const plainPage = `<!doctype html><html><body><div data-testid="live-number"></div><script>
+fetch('/api/live').then((r) => r.json()).then((answer) => {
+  document.querySelector('[data-testid="live-number"]').textContent = answer.live.twod;
+});
+</script></body></html>`;
+
+/**
+ * The first live number of the app and of the plain page, loaded in turn so that both see the
+ * same machine load; each time is from navigation to the frame after the number appeared.
+ */
+async function firstLiveNumber(browser, url, loads) {
+  const app = [];
+  const plain = [];
+  for (let i = 0; i < loads; i++) {
+    for (const [target, times] of [
+      [url, app],
+      [`${url}/bench-plain.html`, plain],
+    ]) {
+      const { context, page } = await slowPage(browser);
+      await page.route('**/bench-plain.html', (route) => route.fulfill({ contentType: 'text/html', body: plainPage }));
+      times.push((await openPainted(page, target, 'live')).painted);
+      await context.close();
+    }
   }
-  return median(times);
+  return { app: median(app), plain: median(plain), appTimes: app, plainTimes: plain };
 }
 
 /**
@@ -103,8 +147,8 @@ async function periodCosts(browser, url, rate, periods, waitFor) {
   page.on('response', (response) => {
     if (response.url().endsWith('/api/live')) answers++;
   });
-  await page.goto(url);
-  if (waitFor) await waitPainted(page, waitFor);
+  if (waitFor) await openPainted(page, url, waitFor);
+  else await page.goto(url);
   const waitAnswer = async (count) => {
     while (answers < count) await sleep(20);
   };
@@ -127,8 +171,7 @@ async function periodCosts(browser, url, rate, periods, waitFor) {
 async function heapGrowth(browser, url, polls) {
   const { context, page, cdp } = await slowPage(browser, 1);
   await page.clock.install();
-  await page.goto(url);
-  await waitPainted(page, 'live');
+  await openPainted(page, url, 'live');
   const heap = {};
   for (let i = 1; i <= polls; i++) {
     const answered = page.waitForResponse((r) => r.url().endsWith('/api/live'));
@@ -167,8 +210,7 @@ async function historyFirstFrame(browser, url, days, runs = 7) {
     await page.route('**/api/history', (route) =>
       route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }),
     );
-    await page.goto(`${url}/history`);
-    const painted = await waitPainted(page, 'history');
+    const painted = await openPainted(page, `${url}/history`, 'history');
     const answered = await page.evaluate(() => window.__responses.history);
     fromNavigation.push(painted.painted);
     fromAnswer.push(painted.painted - answered);
@@ -183,8 +225,7 @@ async function historyScroll(browser, url, days) {
   await page.route('**/api/history', (route) =>
     route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }),
   );
-  await page.goto(`${url}/history`);
-  await waitPainted(page, 'history');
+  await openPainted(page, `${url}/history`, 'history');
   await page.evaluate(() => {
     window.__longTasks = [];
     new PerformanceObserver((list) => {
@@ -217,6 +258,16 @@ const ms = (value) => `${value.toFixed(1)} ms`;
 
 const step = (name) => console.log(`[bench] ${name}`);
 const PERIODS = Number(process.env.BENCH_PERIODS ?? 100);
+// At least 7 loads each: a median of fewer says little at 4x.
+const LOADS = Math.max(7, Number(process.env.BENCH_LOADS ?? 9));
+// BENCH_ONLY=first-live,history (any of first-live, polls, heap, history; service is the
+// service bench's) runs only those parts.
+const parts = ['first-live', 'polls', 'heap', 'history'];
+const only = process.env.BENCH_ONLY ? process.env.BENCH_ONLY.split(',').map((part) => part.trim()) : parts;
+const runs = (part) => only.includes(part);
+const unknown = only.filter((part) => part !== 'service' && !parts.includes(part));
+if (unknown.length > 0) throw new Error(`BENCH_ONLY names no part: ${unknown.join(', ')}`);
+
 const service = await startService({ env: { TAZURO_ADMIN_TOKEN: adminToken } });
 const browser = await launchChromium();
 const setLive = (liveMode) =>
@@ -231,30 +282,31 @@ const setLive = (liveMode) =>
 try {
   await setLive(false);
   const bundle = bundleSizes();
-  step('first live number');
-  const firstLive = await firstLiveNumber(browser, service.url);
-  step(`poll periods, ${PERIODS} at 4x (takes ${((PERIODS * 4) / 60).toFixed(0)} min or so, with the blank page)`);
-  const perPoll = await periodCosts(browser, service.url, SLOWDOWN, PERIODS, 'live');
-  const blankPoll = await periodCosts(browser, `${service.url}/bench-blank.html`, SLOWDOWN, PERIODS, null);
-  const perPoll1x = await periodCosts(browser, service.url, 1, Math.min(PERIODS, 30), 'live');
-  const blankPoll1x = await periodCosts(browser, `${service.url}/bench-blank.html`, 1, Math.min(PERIODS, 30), null);
-  await setLive(true);
-  const perPollLive = await periodCosts(browser, service.url, SLOWDOWN, Math.min(PERIODS, 30), 'live');
-  step(`heap over ${POLLS} polls`);
-  const heap = await heapGrowth(browser, service.url, POLLS);
-  await setLive(false);
-  step('history first frame');
-  const history10 = await historyFirstFrame(browser, service.url, 10);
-  const history1000 = await historyFirstFrame(browser, service.url, 1000);
-  step('history scroll');
-  const scroll = await historyScroll(browser, service.url, 1000);
+  const rows = [['figure', 'measured', 'goal']];
 
-  const growth = heap[POLLS] - heap[10];
-  console.log('\nWeb app (Chromium, CPU slowed 4x unless noted; medians)');
-  console.log(
-    table([
-      ['figure', 'measured', 'goal'],
-      ['first live number painted, from navigation', ms(firstLive), '<= 1000 ms'],
+  if (runs('first-live')) {
+    step(`first live number, ${LOADS} loads each of the app and the plain page`);
+    const firstLive = await firstLiveNumber(browser, service.url, LOADS);
+    const list = (times) => times.map((time) => time.toFixed(0)).join(' ');
+    console.log(`[bench] app loads (ms): ${list(firstLive.appTimes)}`);
+    console.log(`[bench] plain page loads (ms): ${list(firstLive.plainTimes)}`);
+    rows.push(
+      ['first live number painted, from navigation', ms(firstLive.app), '<= 700 ms'],
+      ['the same on a plain page that fetches /api/live and writes it', ms(firstLive.plain), ''],
+      ['ratio app : plain page', (firstLive.app / firstLive.plain).toFixed(2), '<= 3.50'],
+    );
+  }
+
+  if (runs('polls')) {
+    step(`poll periods, ${PERIODS} at 4x (takes ${((PERIODS * 4) / 60).toFixed(0)} min or so, with the blank page)`);
+    const perPoll = await periodCosts(browser, service.url, SLOWDOWN, PERIODS, 'live');
+    const blankPoll = await periodCosts(browser, `${service.url}/bench-blank.html`, SLOWDOWN, PERIODS, null);
+    const perPoll1x = await periodCosts(browser, service.url, 1, Math.min(PERIODS, 30), 'live');
+    const blankPoll1x = await periodCosts(browser, `${service.url}/bench-blank.html`, 1, Math.min(PERIODS, 30), null);
+    await setLive(true);
+    const perPollLive = await periodCosts(browser, service.url, SLOWDOWN, Math.min(PERIODS, 30), 'live');
+    await setLive(false);
+    rows.push(
       [
         `main-thread time per poll period, ${PERIODS} periods, not live`,
         `${ms(perPoll - blankPoll)} (page ${ms(perPoll)} less blank page ${ms(blankPoll)})`,
@@ -270,9 +322,28 @@ try {
         `${ms(perPollLive - blankPoll)} (page ${ms(perPollLive)})`,
         '',
       ],
+    );
+  }
+
+  if (runs('heap')) {
+    step(`heap over ${POLLS} polls`);
+    const heap = await heapGrowth(browser, service.url, POLLS);
+    const growth = heap[POLLS] - heap[10];
+    rows.push(
       ['JS heap after 10 polls', kb(heap[10]), ''],
       [`JS heap after ${POLLS} polls`, `${kb(heap[POLLS])} (growth ${kb(growth)})`, 'growth <= 1024 KB'],
-      [`main bundle ${bundle.main}`, `${kb(bundle.gzip)} gzip (${kb(bundle.raw)} raw)`, '<= 250 KB gzip'],
+    );
+  }
+
+  rows.push([`main bundle ${bundle.main}`, `${kb(bundle.gzip)} gzip (${kb(bundle.raw)} raw)`, '<= 250 KB gzip']);
+
+  if (runs('history')) {
+    step('history first frame');
+    const history10 = await historyFirstFrame(browser, service.url, 10);
+    const history1000 = await historyFirstFrame(browser, service.url, 1000);
+    step('history scroll');
+    const scroll = await historyScroll(browser, service.url, 1000);
+    rows.push(
       [
         'history first frame, 10 days (from navigation / from answer)',
         `${ms(history10.fromNavigation)} / ${ms(history10.fromAnswer)}`,
@@ -294,8 +365,11 @@ try {
         `${scroll.longTasks} long tasks, longest ${ms(scroll.longest)}`,
         'none over 50 ms',
       ],
-    ]),
-  );
+    );
+  }
+
+  console.log('\nWeb app (Chromium, CPU slowed 4x unless noted; medians)');
+  console.log(table(rows));
 } finally {
   await browser.close();
   await service.stop();

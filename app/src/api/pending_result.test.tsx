@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { Draw } from '@/api/draw';
 import { DayDraws } from '@/api/two_d_results';
-import { PendingTracker, type PendingView, sameRecord, usePendingResult } from '@/api/pending_result';
+import { PendingTracker, type PendingView, rememberOutcome, sameRecord, usePendingResult } from '@/api/pending_result';
 
 import { deferred } from '@/testing/deferred';
 
@@ -153,7 +153,64 @@ describe('PendingTracker while closed', () => {
   });
 });
 
+describe('PendingTracker with a remembered outcome', () => {
+  it.each<[string, () => Promise<string>, Partial<PendingView<string>>]>([
+    ['an answer', () => Promise.resolve('known'), { outstanding: false, data: 'known', hasError: false }],
+    ['a failure', () => Promise.reject(new Error('down')), { outstanding: false, data: undefined, hasError: true }],
+  ])('takes %s that is already in at once, in the same turn', async (_, start, view) => {
+    const pending = rememberOutcome(start());
+    await pending.catch(() => undefined);
+    await settle();
+    const { tracking, shown } = tracker();
+    tracking.replace(pending);
+    expect(shown()).toMatchObject(view);
+  });
+
+  it('waits as usual for one still outstanding, and for a promise never remembered', async () => {
+    const { tracking, shown } = tracker();
+    const remembered = deferred<string>();
+    tracking.replace(rememberOutcome(remembered.promise));
+    expect(shown()).toMatchObject({ outstanding: true, data: undefined });
+    const plain = Promise.resolve('plain');
+    await settle();
+    tracking.replace(plain);
+    expect(shown()).toMatchObject({ outstanding: true, data: undefined });
+    await settle();
+    expect(shown()).toMatchObject({ outstanding: false, data: 'plain' });
+  });
+});
+
 describe('usePendingResult', () => {
+  it('shows a first request whose answer is already in from the first build, with no rebuild for it', async () => {
+    const first = rememberOutcome(Promise.resolve('early'));
+    await settle();
+    let builds = 0;
+    const { result } = renderHook(() => {
+      builds++;
+      return usePendingResult<string>({ showsOutstanding: false }, first);
+    });
+    expect(result.current).toMatchObject({ data: 'early', hasError: false });
+    expect(builds).toBe(1);
+    await flush();
+    expect(builds).toBe(1);
+  });
+
+  it('shows a first request still outstanding once it completes, and drops it once replaced', async () => {
+    const first = deferred<string>();
+    const { result } = renderHook(() => usePendingResult<string>({}, rememberOutcome(first.promise)));
+    expect(result.current).toMatchObject({ outstanding: true, data: undefined });
+    first.resolve('first');
+    await flush();
+    expect(result.current).toMatchObject({ outstanding: false, data: 'first' });
+    const late = deferred<string>();
+    const { result: replaced } = renderHook(() => usePendingResult<string>({}, late.promise));
+    act(() => replaced.current.replace(Promise.resolve('newer')));
+    await flush();
+    late.resolve('late');
+    await flush();
+    expect(replaced.current.data).toBe('newer');
+  });
+
   it('renders outstanding, then the newest outcome only', async () => {
     const { result } = renderHook(() => usePendingResult<string>());
     expect(result.current.outstanding).toBe(false);

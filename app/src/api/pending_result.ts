@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useState } from 'react';
+import { useCallback, useLayoutEffect, useReducer, useState } from 'react';
 
 /**
  * What a screen shows of its latest request: whether it is still outstanding, and the last record
@@ -36,6 +36,22 @@ export function sameRecord(a: unknown, b: unknown): boolean {
   );
 }
 
+type Outcome = { readonly ok: true; readonly data: unknown } | { readonly ok: false; readonly error: unknown };
+
+const knownOutcomes = new WeakMap<Promise<unknown>, Outcome>();
+
+/**
+ * Has `pending` remember its outcome once it has one, so that a screen that is handed it later
+ * shows that outcome in the very build it is handed over in, instead of a turn after it.
+ */
+export function rememberOutcome<T>(pending: Promise<T>): Promise<T> {
+  pending.then(
+    (data) => knownOutcomes.set(pending, { ok: true, data }),
+    (error: unknown) => knownOutcomes.set(pending, { ok: false, error }),
+  );
+  return pending;
+}
+
 export interface PendingOptions {
   /**
    * False for screens that keep showing their last record or failure while a request is out and
@@ -69,10 +85,31 @@ export class PendingTracker<T> {
     } else {
       this.set(waiting);
     }
-    pending.then(
-      (data) => this.settle(generation, { outstanding: false, data, error: undefined, hasError: false }),
-      (error: unknown) => this.settle(generation, { outstanding: false, data: undefined, error, hasError: true }),
-    );
+    const completed = (data: T) =>
+      this.settle(generation, { outstanding: false, data, error: undefined, hasError: false });
+    const failed = (error: unknown) =>
+      this.settle(generation, { outstanding: false, data: undefined, error, hasError: true });
+    const known = knownOutcomes.get(pending);
+    if (known === undefined) {
+      pending.then(completed, failed);
+    } else if (known.ok) {
+      completed(known.data as T);
+    } else {
+      failed(known.error);
+    }
+  }
+
+  /** What was published last: what the screen shows. */
+  get shown(): PendingView<T> {
+    return this.published;
+  }
+
+  /**
+   * Takes what the tracker holds as shown without publishing it: for the view a screen is first
+   * built with, which needs no rebuild to show.
+   */
+  markShown(): void {
+    this.published = this.view;
   }
 
   /** While closed nothing is published; requests still in flight complete unseen. */
@@ -125,13 +162,21 @@ export interface PendingResult<T> extends PendingView<T> {
   replace(pending: Promise<T>): void;
 }
 
-export function usePendingResult<T>(options: PendingOptions = {}): PendingResult<T> {
-  const [view, setView] = useState<PendingView<T>>(initialPendingView);
+/**
+ * `firstRequest`, when given, is the screen's first request, started before the screen existed:
+ * the first build shows it at once, its outcome included when it is already known.
+ */
+export function usePendingResult<T>(options: PendingOptions = {}, firstRequest?: Promise<T>): PendingResult<T> {
+  const [, rebuild] = useReducer((builds: number) => builds + 1, 0);
   const [tracker] = useState(() => {
     // Closed until the screen is mounted, so a request started while setting up the screen, before
     // its first build, never updates a component that is not there yet.
-    const created = new PendingTracker<T>(setView, options);
+    const created = new PendingTracker<T>(rebuild, options);
     created.close();
+    if (firstRequest !== undefined) {
+      created.replace(firstRequest);
+      created.markShown();
+    }
     return created;
   });
 
@@ -142,5 +187,5 @@ export function usePendingResult<T>(options: PendingOptions = {}): PendingResult
   }, [tracker]);
 
   const replace = useCallback((pending: Promise<T>) => tracker.replace(pending), [tracker]);
-  return { ...view, replace };
+  return { ...tracker.shown, replace };
 }

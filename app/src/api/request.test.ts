@@ -5,6 +5,7 @@ import { fetchLiveFeed } from '@/api/live_feed';
 import { fetchThreeDResults } from '@/api/three_d_results';
 import { fetchTwoDResults, fetchTwoDResultsOn } from '@/api/two_d_results';
 import { request, ServiceException } from '@/api/request';
+import { takeEarlyResponse } from '@/platform/early_response';
 
 import { jsonResponse, mockFetch, requestedUrl, testServiceBaseUrl } from '@/testing/fetch';
 
@@ -12,6 +13,11 @@ jest.mock('@/app/config', () => ({
   ...jest.requireActual('@/app/config'),
   serviceBaseUrl: jest.requireActual<typeof import('@/testing/fetch')>('@/testing/fetch').testServiceBaseUrl,
 }));
+
+// Only the web page starts requests early; every other test here finds none.
+jest.mock('@/platform/early_response', () => ({ takeEarlyResponse: jest.fn() }));
+const takeEarlyResponseMock = jest.mocked(takeEarlyResponse);
+beforeEach(() => takeEarlyResponseMock.mockReset().mockReturnValue(undefined));
 
 const thai = 'งวดวันที่ ๑ มีนาคม';
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -52,6 +58,16 @@ describe('request', () => {
   ])('decodes the body by its charset: %s', async (_, bytes, contentType, name) => {
     mockFetch(async () => bytesResponse(bytes, contentType));
     await expect(request('holiday', 'Failed to fetch holidays')).resolves.toEqual({ name });
+  });
+
+  it('takes the answer of a request the page started early for the same address, instead of asking', async () => {
+    const fetchMock = mockFetch(async () => jsonResponse({ from: 'network' }));
+    takeEarlyResponseMock.mockReturnValueOnce(Promise.resolve(jsonResponse({ from: 'page' })));
+    await expect(request('live', 'Failed to load LiveandResult')).resolves.toEqual({ from: 'page' });
+    expect(takeEarlyResponseMock).toHaveBeenCalledWith(`${testServiceBaseUrl}live`);
+    expect(fetchMock).not.toHaveBeenCalled();
+    takeEarlyResponseMock.mockReturnValueOnce(Promise.resolve(jsonResponse({}, 500)));
+    await expect(request('version', 'Failed to load version')).rejects.toThrow('Failed to load version');
   });
 
   it('passes a transport error through as the same object', async () => {

@@ -1,4 +1,5 @@
 import { serviceBaseUrl } from '@/app/config';
+import { takeEarlyResponse } from '@/platform/early_response';
 
 /**
  * The failure of a refused status. Its text form is "Exception: " and the endpoint's failure
@@ -62,7 +63,8 @@ function decodeOther(bytes: Uint8Array, charset: string): string {
 
 /**
  * The one GET every fetch makes: the URL is the service base followed by `path`, unchanged; no
- * headers of our own, no time limit, no retry. Only status 200 counts as success; any other
+ * headers of our own, no time limit, no retry. A request the page already started for the same
+ * address (see early_response) is taken instead of a new one. Only status 200 counts as success; any other
  * status fails with `failureText`. Transport and JSON errors pass through untouched.
  */
 export async function request(path: string, failureText: string): Promise<unknown> {
@@ -71,7 +73,8 @@ export async function request(path: string, failureText: string): Promise<unknow
 
 /** The same GET, giving the body's text unparsed, for a decoder that must see how it was written. */
 export async function requestText(path: string, failureText: string): Promise<string> {
-  const response = await fetch(serviceBaseUrl + path);
+  const url = serviceBaseUrl + path;
+  const response = await (takeEarlyResponse(url) ?? fetch(url));
   if (response.status !== 200) {
     throw new ServiceException(failureText);
   }

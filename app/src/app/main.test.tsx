@@ -3,15 +3,29 @@ import type { ComponentType } from 'react';
 import { Modal } from 'react-native';
 
 import { storePageUrl } from '@/app/config';
-import { App, main, openStorePage, type StartupDeps } from '@/app/main';
+import { App, firstFrameTimeoutMs, main, openStorePage, type StartupDeps } from '@/app/main';
 import { canLaunchUrl, launchUrl } from '@/platform/url_launcher';
 
-// The backdrop is outside the dialog's accessibility modal, so screen readers skip it; taps still reach it.
-// The real screens poll the service; the shell's tests need only something that marks the home screen.
+import { deferred } from '@/testing/deferred';
+
+// The real screens poll the service; the shell's tests need only something that marks the home
+// screen and, like the real one, reports its first layout to start-up.
+let mockOnHomeBuilt: (() => void) | undefined;
 jest.mock('@/app/navigation', () => {
+  const { useContext } = jest.requireActual<typeof import('react')>('react');
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { RootNavigator: () => <Text>Home screen</Text> };
+  const { FirstFrameContext } = jest.requireActual<typeof import('@/app/first_frame')>('@/app/first_frame');
+  return {
+    RootNavigator: function MockHome() {
+      mockOnHomeBuilt?.();
+      return <Text onLayout={useContext(FirstFrameContext)}>Home screen</Text>;
+    },
+  };
 });
+
+// Firebase cannot load under Jest, and the ad SDK is not there either; start-up is given both.
+jest.mock('@/push/registration', () => ({ registerForPush: jest.fn() }));
+jest.mock('@/ads/network', () => ({ adNetworks: { adMob: { initialize: jest.fn() } } }));
 
 jest.mock('@/platform/url_launcher', () => ({
   canLaunchUrl: jest.fn(),
@@ -26,19 +40,47 @@ beforeEach(() => {
   canLaunchUrlMock.mockReset().mockResolvedValue(true);
   launchUrlMock.mockReset().mockResolvedValue(undefined);
 });
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  mockOnHomeBuilt = undefined;
+  jest.useRealTimers();
+});
+
+/** Lets every start-up step that is not held back complete. */
+const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  });
 
 describe('main', () => {
-  function recordingDeps(updateAvailable: boolean) {
+  let logLines: string[];
+  beforeEach(() => {
+    logLines = [];
+    jest.spyOn(console, 'log').mockImplementation((line: unknown) => void logLines.push(String(line)));
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  function recordingDeps(updateAvailable = false) {
     const steps: string[] = [];
     let Root: ComponentType | undefined;
+    mockOnHomeBuilt = () => steps.push('home built');
     const deps: StartupDeps = {
       registerRootComponent: (component) => {
         steps.push('register root');
         Root = component;
       },
+      initializeAdMob: () => {
+        steps.push('start AdMob initialisation');
+        // Never completes: start-up must not wait for it.
+        return new Promise(() => undefined);
+      },
+      startFirstLiveFeed: () => {
+        steps.push('start first live request');
+      },
       preventAutoHide: async () => {
         steps.push('keep launch screen');
+      },
+      registerForPush: async () => {
+        steps.push('register for push');
       },
       getPackageInfo: async () => {
         steps.push('package info');
@@ -50,83 +92,165 @@ describe('main', () => {
       },
       hideLaunchScreen: async () => {
         // What the root shows at this moment is the first frame the user sees.
-        render(Root ? <Root /> : <></>);
         steps.push(`release launch screen showing ${screen.queryByText('Home screen') ? 'home' : 'nothing'}`);
       },
     };
     return { deps, steps, root: () => Root };
   }
 
-  it('runs start-up in order and releases the launch screen last, over the handed-over home screen', async () => {
-    const { deps, steps } = recordingDeps(false);
-    await main(deps);
+  /** Runs start-up as the host does: the registered root is on screen from the start. */
+  async function startUp(deps: StartupDeps, root: () => ComponentType | undefined) {
+    const done = main(deps);
+    const Root = root()!;
+    render(<Root />);
+    await settle();
+    // Wrapped, so that awaiting start-up's beginning does not wait for its end.
+    return { done };
+  }
+
+  /** The home screen's first layout, which the host reports once it has placed the screen. */
+  function layOutHome(steps?: string[]) {
+    steps?.push('home laid out');
+    fireEvent(screen.getByText('Home screen'), 'layout', { nativeEvent: { layout: { width: 412, height: 800 } } });
+  }
+
+  it('runs every step in order and releases the launch screen last, after home has drawn', async () => {
+    const { deps, steps, root } = recordingDeps();
+    const { done } = await startUp(deps, root);
     expect(steps).toEqual([
       'register root',
+      'start AdMob initialisation',
+      'start first live request',
       'keep launch screen',
+      'register for push',
       'package info',
       'version check 1.2.3/',
-      'release launch screen showing home',
+      'home built',
     ]);
+    layOutHome(steps);
+    await settle();
+    await done;
+    expect(steps.slice(-3)).toEqual(['home built', 'home laid out', 'release launch screen showing home']);
+    act(() => jest.advanceTimersByTime(firstFrameTimeoutMs));
+    expect(logLines).toEqual([]);
   });
 
   it('registers the root before its first wait, so the native host finds it', () => {
-    const { deps, root } = recordingDeps(false);
+    const { deps, root } = recordingDeps();
     void main(deps);
     expect(root()).toBeDefined();
   });
 
-  it('shows nothing from the root until the version check has answered', async () => {
-    let answer!: (value: boolean) => void;
-    const { deps, root } = recordingDeps(false);
-    deps.isUpdateAvailable = () => new Promise((resolve) => (answer = resolve));
-    deps.hideLaunchScreen = async () => undefined;
-    const started = main(deps);
-    await act(async () => {});
-    const Root = root()!;
-    render(<Root />);
+  it.each<[keyof StartupDeps, string]>([
+    ['registerForPush', 'package info'],
+    ['getPackageInfo', 'version check 1.2.3/'],
+    ['isUpdateAvailable', 'home built'],
+  ])('waits for %s before "%s", with nothing on screen meanwhile', async (step, next) => {
+    const { deps, steps, root } = recordingDeps();
+    const held = deferred<never>();
+    const real = deps[step] as (...args: unknown[]) => Promise<unknown>;
+    deps[step] = ((...args: unknown[]) => {
+      void real(...args);
+      return held.promise;
+    }) as never;
+    const { done } = await startUp(deps, root);
+    expect(steps).not.toContain(next);
     expect(screen.queryByText('Home screen')).toBeNull();
-    await act(async () => answer(false));
-    await started;
-    expect(screen.getByText('Home screen')).toBeTruthy();
+    await act(async () =>
+      held.resolve((step === 'getPackageInfo' ? { version: '1.2.3', buildNumber: '' } : undefined) as never),
+    );
+    await settle();
+    expect(steps).toContain(next);
+    layOutHome();
+    await settle();
+    await done;
+    expect(steps.at(-1)).toBe('release launch screen showing home');
+  });
+
+  it('keeps the launch screen up while the home screen has not drawn, up to the time limit', async () => {
+    const { deps, steps, root } = recordingDeps();
+    let finished = false;
+    const done = (await startUp(deps, root)).done.then(() => (finished = true));
+    act(() => jest.advanceTimersByTime(firstFrameTimeoutMs - 1));
+    await settle();
+    expect(steps.at(-1)).toBe('home built');
+    expect(finished).toBe(false);
+    act(() => jest.advanceTimersByTime(1));
+    await settle();
+    await done;
+    expect(steps.at(-1)).toBe('release launch screen showing home');
+    expect(logLines).toEqual(['Start-up: no screen drew a frame within 3000 ms; releasing the launch screen']);
+  });
+
+  it('releases the launch screen once, on the first layout only', async () => {
+    const hide = jest.fn(async () => undefined);
+    const { deps, root } = recordingDeps();
+    deps.hideLaunchScreen = hide;
+    const { done } = await startUp(deps, root);
+    layOutHome();
+    layOutHome();
+    await settle();
+    await done;
+    act(() => jest.runAllTimers());
+    expect(hide).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['rejects', () => Promise.reject(new Error('no SDK'))],
+    [
+      'throws before it returns a promise',
+      () => {
+        throw new Error('no SDK');
+      },
+    ],
+  ])('logs an AdMob initialisation that %s and goes on', async (_, initializeAdMob) => {
+    const { deps, steps, root } = recordingDeps();
+    deps.initializeAdMob = initializeAdMob;
+    const { done } = await startUp(deps, root);
+    layOutHome();
+    await settle();
+    await done;
+    expect(steps.at(-1)).toBe('release launch screen showing home');
+    expect(logLines).toEqual(['Start-up: AdMob initialisation failed: Error: no SDK']);
   });
 
   describe('when the launch screen cannot be held or released', () => {
-    let logLines: string[];
-    beforeEach(() => {
-      logLines = [];
-      jest.spyOn(console, 'log').mockImplementation((line: unknown) => void logLines.push(String(line)));
-    });
-    afterEach(() => jest.restoreAllMocks());
-
     it.each<[string, keyof StartupDeps, string]>([
       ['holding', 'preventAutoHide', 'Start-up: could not hold the launch screen: Error: no native splash'],
       ['releasing', 'hideLaunchScreen', 'Start-up: could not release the launch screen: Error: no native splash'],
     ])('logs a failure of %s it and still hands over the home screen', async (_, step, line) => {
-      const { deps, root } = recordingDeps(false);
+      const { deps, root } = recordingDeps();
       deps[step] = (async () => {
         throw new Error('no native splash');
       }) as never;
-      await expect(main(deps)).resolves.toBeUndefined();
+      const { done } = await startUp(deps, root);
+      layOutHome();
+      await settle();
+      await expect(done).resolves.toBeUndefined();
       expect(logLines).toEqual([line]);
-      const Root = root()!;
-      render(<Root />);
       expect(screen.getByText('Home screen')).toBeTruthy();
     });
 
     it('goes on after a step that throws before it returns a promise', async () => {
-      const { deps, steps } = recordingDeps(false);
+      const { deps, steps, root } = recordingDeps();
       deps.preventAutoHide = () => {
         throw new Error('not available');
       };
-      await main(deps);
+      const { done } = await startUp(deps, root);
+      layOutHome();
+      await settle();
+      await done;
       expect(steps).toContain('release launch screen showing home');
       expect(logLines).toEqual(['Start-up: could not hold the launch screen: Error: not available']);
     });
   });
 
   it.each([true, false])('hands the check result %s to App', async (updateAvailable) => {
-    const { deps } = recordingDeps(updateAvailable);
-    await main(deps);
+    const { deps, root } = recordingDeps(updateAvailable);
+    const { done } = await startUp(deps, root);
+    layOutHome();
+    await settle();
+    await done;
     act(() => jest.runOnlyPendingTimers());
     expect(screen.queryByText('Update Available') !== null).toBe(updateAvailable);
   });

@@ -4,8 +4,10 @@ import {
   type NativeStackNavigationOptions,
   type NativeStackNavigationProp,
 } from '@react-navigation/native-stack';
+import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
+import { ReportsFirstFrame } from '@/app/first_frame';
 import { colors, titleStyle } from '@/app/theme';
 import { History } from '@/screens/history/history';
 import { Holidays } from '@/screens/holidays/holidays';
@@ -60,17 +62,22 @@ const screenOptions: NativeStackNavigationOptions = {
   contentStyle: { backgroundColor: colors.white },
 };
 
+// Whichever screen is drawn first tells start-up, so that it releases the launch screen.
+const screenLayout = ({ children }: { children: ReactElement }) => <ReportsFirstFrame>{children}</ReportsFirstFrame>;
+
 /** Home is the root and stays mounted; every other screen is pushed anew and dropped on back. */
 export function RootNavigator({ theme }: { theme?: Theme }) {
   return (
     <NavigationContainer theme={theme} linking={linking} documentTitle={{ formatter: () => 'Tazuro' }}>
-      <Stack.Navigator initialRouteName="Home" screenOptions={screenOptions}>
+      <Stack.Navigator initialRouteName="Home" screenOptions={screenOptions} screenLayout={screenLayout}>
         <Stack.Screen name="Home" component={Home} options={{ title: 'Tazuro' }} />
-        <Stack.Screen name="ThreeDResults" component={ThreeDResults} options={{ title: '3D Results' }} />
-        <Stack.Screen name="TwoDResults" component={TwoDResults} options={{ title: '2D Results' }} />
-        <Stack.Screen name="History" component={History} options={{ title: '2D History' }} />
-        <Stack.Screen name="Holidays" component={Holidays} options={{ title: 'SET Holidays' }} />
-        <Stack.Screen name="Privacy" component={Privacy} options={{ title: 'Privacy Policy' }} />
+        {/* Each screen above home is only read when first shown (imports run where they are used,
+            see metro.config.js), so the first frame does not wait for their code. */}
+        <Stack.Screen name="ThreeDResults" getComponent={() => ThreeDResults} options={{ title: '3D Results' }} />
+        <Stack.Screen name="TwoDResults" getComponent={() => TwoDResults} options={{ title: '2D Results' }} />
+        <Stack.Screen name="History" getComponent={() => History} options={{ title: '2D History' }} />
+        <Stack.Screen name="Holidays" getComponent={() => Holidays} options={{ title: 'SET Holidays' }} />
+        <Stack.Screen name="Privacy" getComponent={() => Privacy} options={{ title: 'Privacy Policy' }} />
       </Stack.Navigator>
     </NavigationContainer>
   );

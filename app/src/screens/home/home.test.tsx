@@ -6,6 +6,7 @@ import { Text } from 'react-native';
 import { lastAppOpenAdRequestTimeKey } from '@/ads/app_open_ads';
 import { lastAdShowTimeKey } from '@/ads/meta_ads_manager';
 import { Draw } from '@/api/draw';
+import { startFirstLiveFeed, takeFirstLiveFeed } from '@/api/first_live_feed';
 import { fetchLiveFeed, Live, LiveFeed, LiveHoliday } from '@/api/live_feed';
 import { metaAdsRefreshIntervalKey } from '@/api/version_check';
 import type { RootStackParamList } from '@/app/navigation';
@@ -369,5 +370,31 @@ describe('app-open ad', () => {
     env.lifecycle.emit('paused', 'resumed');
     await flush();
     expect(loads()).toHaveLength(2);
+  });
+});
+
+describe('the live request start-up made', () => {
+  afterEach(() => takeFirstLiveFeed());
+
+  it('is the first poll: its answer shows at once, and the next request comes 2 s later', async () => {
+    startFirstLiveFeed();
+    await settle(() => calls[0]!.resolve(feed({ twoD: '44' })));
+    renderHome();
+    expect(liveNumber()).toHaveTextContent('44');
+    expect(screen.queryByTestId('progress')).toBeNull();
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    advance(2000);
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+
+  it('is not shown once stale: the screen asks for itself', async () => {
+    startFirstLiveFeed();
+    await settle(() => calls[0]!.resolve(feed({ twoD: '44' })));
+    advance(2001);
+    renderHome();
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('progress')).toBeOnTheScreen();
+    await settle(() => calls[1]!.resolve(feed({ twoD: '55' })));
+    expect(liveNumber()).toHaveTextContent('55');
   });
 });

@@ -6,6 +6,7 @@ import { useAppOpenAds } from '@/ads/app_open_ads';
 import { useMetaAdsManager } from '@/ads/meta_ads_manager';
 import { RotatingBannerSlot } from '@/ads/rotating_banner_slot';
 import type { Draw } from '@/api/draw';
+import { takeFirstLiveFeed } from '@/api/first_live_feed';
 import { fetchLiveFeed, type LiveFeed } from '@/api/live_feed';
 import { usePendingResult } from '@/api/pending_result';
 import { usePoll } from '@/api/poll';
@@ -65,9 +66,11 @@ function AppBarAction({
 export function Home() {
   const navigation = useNavigation<RootNavigation>();
   const metaAdsManager = useMetaAdsManager({ loadsInterstitial: true });
+  // The first poll is the request start-up began for it, when that one is still fresh.
+  const [firstRequest] = useState(takeFirstLiveFeed);
   // The home screen keeps the last record on show while a poll is out, so a poll costs no rebuild
   // until its answer brings something new.
-  const liveFeed = usePendingResult<LiveFeed>({ showsOutstanding: false });
+  const liveFeed = usePendingResult<LiveFeed>({ showsOutstanding: false }, firstRequest);
   const [pulse] = useState(() => createPulseController(pulseHalfPeriodMs));
 
   const { replace } = liveFeed;
@@ -79,7 +82,7 @@ export function Home() {
   // request does not wait for that.
   useAppOpenAds(metaAdsManager);
 
-  usePoll(refresh, pollPeriodMs);
+  usePoll(refresh, pollPeriodMs, firstRequest === undefined);
 
   // The pulse runs from set-up to disposal whether or not the "Live" mark is on show, so that
   // liveMode flipping never restarts it.
