@@ -1,13 +1,11 @@
 // Helpers shared by the benchmark runners: medians, a service on a free port with a fresh store,
 // and Chromium with the flags this machine's closed network needs.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import serviceProcess from '../scripts/service_process.cjs';
 
-const { startServiceProcess, stopServiceProcess } = serviceProcess;
+const { startLocalService } = serviceProcess;
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -17,36 +15,8 @@ export function median(values) {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-export async function startService({ feed = 'manual', extraArgs = [], env = {} } = {}) {
-  const dir = mkdtempSync(join(tmpdir(), 'tazuro-bench-'));
-  const { child, url } = await startServiceProcess(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      join(root, 'service', 'src', 'cli.ts'),
-      '--port',
-      '0',
-      '--host',
-      '127.0.0.1',
-      '--db',
-      join(dir, 'store.sqlite'),
-      '--feed',
-      feed,
-      '--web',
-      join(root, 'app', 'dist'),
-      ...extraArgs,
-    ],
-    { cwd: root, env: { ...process.env, ...env } },
-  );
-  return {
-    url,
-    child,
-    async stop() {
-      await stopServiceProcess(child);
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
+export function startService({ feed = 'manual', extraArgs = [], env = {} } = {}) {
+  return startLocalService({ feed, extraArgs, env, tempPrefix: 'tazuro-bench-' });
 }
 
 export async function launchChromium() {

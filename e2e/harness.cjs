@@ -1,11 +1,10 @@
 // Drives the web build in Debian's Chromium against a real service on 127.0.0.1, one fresh store
 // per test file, so tests never depend on each other's data.
-const { mkdirSync, mkdtempSync, rmSync } = require('node:fs');
-const { tmpdir } = require('node:os');
+const { mkdirSync } = require('node:fs');
 const { join } = require('node:path');
 const { chromium } = require('playwright-core');
 
-const { startServiceProcess, stopServiceProcess } = require('../scripts/service_process.cjs');
+const { startLocalService } = require('../scripts/service_process.cjs');
 
 const root = join(__dirname, '..');
 const resultsDir = join(root, 'test-results', 'e2e');
@@ -13,29 +12,13 @@ const adminToken = 'e2e-admin-token';
 
 /** Starts the service on a free port; resolves once it prints its address. */
 async function startService({ feed = 'manual', seed = 7, extraArgs = [] } = {}) {
-  const dir = mkdtempSync(join(tmpdir(), 'tazuro-e2e-'));
-  const args = [
-    '--import',
-    'tsx',
-    join(root, 'service', 'src', 'cli.ts'),
-    '--port',
-    '0',
-    '--host',
-    '127.0.0.1',
-    '--db',
-    join(dir, 'store.sqlite'),
-    '--feed',
+  const service = await startLocalService({
     feed,
-    '--seed',
-    String(seed),
-    '--web',
-    join(root, 'app', 'dist'),
-    ...extraArgs,
-  ];
-  const { child, url } = await startServiceProcess(process.execPath, args, {
-    cwd: root,
-    env: { ...process.env, TAZURO_ADMIN_TOKEN: adminToken },
+    extraArgs: ['--seed', String(seed), ...extraArgs],
+    env: { TAZURO_ADMIN_TOKEN: adminToken },
+    tempPrefix: 'tazuro-e2e-',
   });
+  const { url } = service;
 
   async function admin(method, path, body) {
     const response = await fetch(`${url}/admin/${path}`, {
@@ -52,12 +35,7 @@ async function startService({ feed = 'manual', seed = 7, extraArgs = [] } = {}) 
     return response.json();
   }
 
-  async function stop() {
-    await stopServiceProcess(child);
-    rmSync(dir, { recursive: true, force: true });
-  }
-
-  return { url, admin, get, stop };
+  return { url, admin, get, stop: service.stop };
 }
 
 async function launchBrowser() {

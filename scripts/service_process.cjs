@@ -1,6 +1,11 @@
 // Starts the service as a child process and resolves once it prints its address, which with
 // --port 0 is the only way to learn the port. Shared by the end-to-end tests and the benches.
 const { spawn } = require('node:child_process');
+const { mkdtempSync, rmSync } = require('node:fs');
+const { tmpdir } = require('node:os');
+const { join } = require('node:path');
+
+const root = join(__dirname, '..');
 
 const ADDRESS = /http:\/\/127\.0\.0\.1:\d+/;
 
@@ -41,4 +46,40 @@ async function stopServiceProcess(child) {
   await exited;
 }
 
-module.exports = { startServiceProcess, stopServiceProcess };
+/**
+ * The service from its sources on a free port of 127.0.0.1, with a fresh store in a temporary
+ * folder and the web build; `stop()` ends it and removes the store.
+ */
+async function startLocalService({ feed = 'manual', extraArgs = [], env = {}, tempPrefix = 'tazuro-' } = {}) {
+  const dir = mkdtempSync(join(tmpdir(), tempPrefix));
+  const args = [
+    '--import',
+    'tsx',
+    join(root, 'service', 'src', 'cli.ts'),
+    '--port',
+    '0',
+    '--host',
+    '127.0.0.1',
+    '--db',
+    join(dir, 'store.sqlite'),
+    '--feed',
+    feed,
+    '--web',
+    join(root, 'app', 'dist'),
+    ...extraArgs,
+  ];
+  const { child, url } = await startServiceProcess(process.execPath, args, {
+    cwd: root,
+    env: { ...process.env, ...env },
+  });
+  return {
+    url,
+    child,
+    async stop() {
+      await stopServiceProcess(child);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+module.exports = { startServiceProcess, stopServiceProcess, startLocalService };
