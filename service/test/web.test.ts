@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { hasWebBuild } from '../src/routes/web';
 import { startTestService, type TestService } from './helpers/service';
 
@@ -83,5 +84,107 @@ describe('serving the web build', () => {
 
   it('still answers the API beside the build', async () => {
     expect((await service.get('/api/live')).statusCode).toBe(200);
+  });
+});
+
+describe('compressed and cached web files', () => {
+  const bundle = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+  const files: Record<string, string> = {
+    'index.html': `<!doctype html><title>Tazuro</title>${'<p>the page</p>'.repeat(50)}`,
+    [bundle]: `console.log("the bundle");${'var x = 1;'.repeat(200)}`,
+    'manifest.webmanifest': JSON.stringify({ name: 'Tazuro', icons: Array(20).fill({ src: '/icons/icon-192.png' }) }),
+    'assets/icon.0123456789abcdef0123456789abcdef@2x.png': 'a picture',
+    'icons/icon-192.png': 'a picture',
+  };
+  const compressible = ['index.html', bundle, 'manifest.webmanifest'];
+  let service: TestService;
+  beforeAll(async () => {
+    const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tazuro-web-'));
+    for (const [name, content] of Object.entries(files)) {
+      const file = path.join(webDir, name);
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      fs.writeFileSync(file, content);
+      if (!compressible.includes(name)) continue;
+      // As the build step writes them.
+      fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(content));
+      fs.writeFileSync(`${file}.gz`, zlib.gzipSync(content));
+    }
+    service = await startTestService({ feed: 'manual', webDir });
+  });
+  afterAll(() => service.close());
+
+  const decode: Record<string, (body: Buffer) => Buffer> = {
+    br: zlib.brotliDecompressSync,
+    gzip: zlib.gunzipSync,
+    none: (body) => body,
+  };
+
+  describe.each(compressible.map((name) => [name]))('%s', (name) => {
+    it.each([
+      ['br, gzip, deflate', 'br'],
+      ['gzip, deflate', 'gzip'],
+      ['gzip;q=0.5, br;q=0', 'gzip'],
+      ['identity', 'none'],
+      [undefined, 'none'],
+    ])('sent to a client accepting %s as %s, decoding to the same bytes', async (accepted, encoding) => {
+      const response = await service.get(`/${name}`, accepted === undefined ? {} : { 'accept-encoding': accepted });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-encoding']).toBe(encoding === 'none' ? undefined : encoding);
+      expect(response.headers.vary).toMatch(/accept-encoding/i);
+      expect(response.headers['content-type']).not.toMatch(/octet-stream/);
+      expect(decode[encoding]!(response.rawPayload).toString()).toBe(files[name]);
+    });
+  });
+
+  it.each([
+    [`/${bundle}`, 'public, max-age=31536000, immutable'],
+    ['/assets/icon.0123456789abcdef0123456789abcdef@2x.png', 'public, max-age=31536000, immutable'],
+    ['/index.html', 'no-cache'],
+    ['/', 'no-cache'],
+    ['/history', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+    ['/icons/icon-192.png', 'no-cache'],
+  ])('sends %s with Cache-Control %s', async (url, cacheControl) => {
+    const response = await service.get(url, { 'accept-encoding': 'br, gzip' });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it.each([
+    ['/index.html', 'br'],
+    ['/history', 'gzip'],
+    ['/manifest.webmanifest', 'identity'],
+    [`/${bundle}`, 'br'],
+    ['/icons/icon-192.png', 'identity'],
+  ])('revalidates %s (%s) with a bodiless 304', async (url, encoding) => {
+    const headers = { 'accept-encoding': encoding };
+    const first = await service.get(url, headers);
+    const { etag, 'last-modified': lastModified } = first.headers;
+    expect(etag).toBeTruthy();
+    expect(lastModified).toBeTruthy();
+    const validators: Record<string, string>[] = [
+      { 'if-none-match': String(etag) },
+      { 'if-modified-since': String(lastModified) },
+    ];
+    for (const validator of validators) {
+      const again = await service.get(url, { ...headers, ...validator });
+      expect(again.statusCode).toBe(304);
+      expect(again.body).toBe('');
+    }
+  });
+
+  it('gives each encoding its own ETag, so a cache never mixes them up', async () => {
+    const etags = await Promise.all(
+      ['br', 'gzip', 'identity'].map(
+        async (encoding) => (await service.get('/index.html', { 'accept-encoding': encoding })).headers.etag,
+      ),
+    );
+    expect(new Set(etags).size).toBe(3);
+  });
+
+  it('keeps the JSON answers uncompressed', async () => {
+    const response = await service.get('/api/live', { 'accept-encoding': 'br, gzip' });
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(() => response.json()).not.toThrow();
   });
 });

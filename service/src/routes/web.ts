@@ -23,6 +23,25 @@ async function resolvesInside(realRoot: string, file: string): Promise<boolean> 
   }
 }
 
+/**
+ * Files whose names carry their content's hash (the bundles `index-<hash>.js`, the assets
+ * `name.<hash>.png`, `name.<hash>@2x.png`): a new build gives them new names, so they never change.
+ */
+const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+
+/** A year, the most caches take: for files that can never change under their name. */
+export const CACHE_HASHED_FILE = 'public, max-age=31536000, immutable';
+/**
+ * Everything else (index.html, the manifest, the icons, the service worker) may change with a
+ * new build under the same name: kept, but revalidated by its ETag or date before each use, so a
+ * new build shows on the next visit.
+ */
+export const CACHE_REVALIDATED_FILE = 'no-cache';
+
+export function webFileCacheControl(file: string): string {
+  return HASHED_NAME.test(path.basename(file.replace(/\.(br|gz)$/, ''))) ? CACHE_HASHED_FILE : CACHE_REVALIDATED_FILE;
+}
+
 /** The web build is served only when it has been built (it has an index.html of its own). */
 export function hasWebBuild(webDir: string | null | undefined): webDir is string {
   if (typeof webDir !== 'string') return false;
@@ -36,7 +55,8 @@ export function isServicePath(url: string): boolean {
 }
 
 /**
- * Serves the web build's files from `webDir`. The static server keeps every path
+ * Serves the web build's files from `webDir`, compressed where the client accepts it, with
+ * cache lifetimes by name (see webFileCacheControl) and validators for revalidation. The static server keeps every path
  * inside that directory by its name, but follows symbolic links wherever they
  * lead; so each file is also resolved on disk first, and one that lands outside
  * the build is answered 404. Other page paths are the web app's own routes (such
@@ -52,6 +72,20 @@ export async function webRoutes(app: FastifyInstance, webDir: string): Promise<v
         throw new RequestError(404, `no such resource: ${request.method} ${request.url.split('?')[0]}`);
       }
     });
-    await scope.register(fastifyStatic, { root, prefix: '/', index: 'index.html', dotfiles: 'deny' });
+    await scope.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      index: 'index.html',
+      dotfiles: 'deny',
+      // The build step wrote .br and .gz copies beside each text file; the one the client accepts
+      // is sent (brotli first), so nothing is compressed per request.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (response, file) => {
+        response.setHeader('cache-control', webFileCacheControl(file));
+        // Which bytes are sent depends on Accept-Encoding, for every file a copy may exist for.
+        response.setHeader('vary', 'accept-encoding');
+      },
+    });
   });
 }
