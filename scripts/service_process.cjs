@@ -48,9 +48,16 @@ async function stopServiceProcess(child) {
 
 /**
  * The service from its sources on a free port of 127.0.0.1, with a fresh store in a temporary
- * folder and the web build; `stop()` ends it and removes the store.
+ * folder and the web build (app/dist unless `webDir` names another); `stop()` ends it and removes the
+ * store.
  */
-async function startLocalService({ feed = 'manual', extraArgs = [], env = {}, tempPrefix = 'tazuro-' } = {}) {
+async function startLocalService({
+  feed = 'manual',
+  extraArgs = [],
+  env = {},
+  tempPrefix = 'tazuro-',
+  webDir = join(root, 'app', 'dist'),
+} = {}) {
   const dir = mkdtempSync(join(tmpdir(), tempPrefix));
   const args = [
     '--import',
@@ -65,7 +72,7 @@ async function startLocalService({ feed = 'manual', extraArgs = [], env = {}, te
     '--feed',
     feed,
     '--web',
-    join(root, 'app', 'dist'),
+    webDir,
     ...extraArgs,
   ];
   const { child, url } = await startServiceProcess(process.execPath, args, {
