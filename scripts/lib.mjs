@@ -171,6 +171,7 @@ export function ensureWebBuild({ force = false, runner = run } = {}) {
       join(appDir, 'package.json'),
       join(root, 'package-lock.json'),
       join(root, 'scripts', 'precompress_web.mjs'),
+      join(root, 'scripts', 'build_service_worker.mjs'),
     ]) + `:${process.env.EXPO_PUBLIC_SERVICE_BASE_URL ?? ''}`;
   if (
     !force &&
@@ -184,6 +185,8 @@ export function ensureWebBuild({ force = false, runner = run } = {}) {
   if (runner('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], { cwd: appDir }) === false) {
     return false;
   }
+  // Another process: the worker's generator is a dependency, and this module may import none.
+  if (runner('node', [join(root, 'scripts', 'build_service_worker.mjs'), webDist]) === false) return false;
   const compressed = precompressWeb(webDist);
   log(`wrote ${compressed.length} compressed copies (brotli and gzip) of the web build's files`);
   writeFileSync(stampFile, wanted);

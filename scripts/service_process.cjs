@@ -47,7 +47,7 @@ async function stopServiceProcess(child) {
 }
 
 /**
- * The service from its sources on a free port of 127.0.0.1, with a fresh store in a temporary
+ * The service from its sources on a free port of 127.0.0.1 (or `port`, to come back where it was), with a fresh store in a temporary
  * folder and the web build (app/dist unless `webDir` names another); `stop()` ends it and removes the
  * store.
  */
@@ -57,6 +57,7 @@ async function startLocalService({
   env = {},
   tempPrefix = 'tazuro-',
   webDir = join(root, 'app', 'dist'),
+  port = 0,
 } = {}) {
   const dir = mkdtempSync(join(tmpdir(), tempPrefix));
   const args = [
@@ -64,7 +65,7 @@ async function startLocalService({
     'tsx',
     join(root, 'service', 'src', 'cli.ts'),
     '--port',
-    '0',
+    String(port),
     '--host',
     '127.0.0.1',
     '--db',
