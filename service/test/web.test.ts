@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { hasWebBuild } from '../src/routes/web';
+import { hasWebBuild, pageEncoding } from '../src/routes/web';
 import { startTestService, type TestService } from './helpers/service';
 
 describe('serving the web build', () => {
@@ -151,9 +151,9 @@ describe('compressed and cached web files', () => {
   });
 
   it.each([
-    ['/index.html', 'br'],
-    ['/history', 'gzip'],
+    ['/index.html', 'gzip'],
     ['/manifest.webmanifest', 'identity'],
+    ['/manifest.webmanifest', 'br'],
     [`/${bundle}`, 'br'],
     ['/icons/icon-192.png', 'identity'],
   ])('revalidates %s (%s) with a bodiless 304', async (url, encoding) => {
@@ -186,5 +186,122 @@ describe('compressed and cached web files', () => {
     const response = await service.get('/api/live', { 'accept-encoding': 'br, gzip' });
     expect(response.headers['content-encoding']).toBeUndefined();
     expect(() => response.json()).not.toThrow();
+  });
+});
+
+describe("the app's page with the current answers", () => {
+  const template =
+    '<!doctype html><html><head><meta charset="utf-8" /><script>/* start-up */</script></head><body></body></html>';
+  let service: TestService;
+  beforeAll(async () => {
+    const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tazuro-web-'));
+    fs.writeFileSync(path.join(webDir, 'index.html'), template);
+    service = await startTestService({ feed: 'manual', webDir });
+  });
+  afterAll(() => service.close());
+
+  const decode: Record<string, (body: Buffer) => Buffer> = {
+    br: zlib.brotliDecompressSync,
+    gzip: zlib.gunzipSync,
+    identity: (body) => body,
+  };
+
+  /** The page as a browser accepting `encoding` reads it. */
+  async function page(url = '/', encoding = 'identity') {
+    const response = await service.get(url, { 'accept-encoding': encoding });
+    return { response, html: decode[encoding]!(response.rawPayload).toString('utf8') };
+  }
+
+  /** What the page's answers element holds, read as the page's script reads it. */
+  function embeddedAnswers(html: string): Record<string, string> {
+    const match = /<script type="application\/json" id="tazuro-answers">([^<]*)<\/script>/.exec(html);
+    expect(match).not.toBeNull();
+    return JSON.parse(match![1]!) as Record<string, string>;
+  }
+
+  it.each(['/', '/history', '/3d'])('puts the answers into %s before its first script', async (url) => {
+    const { response, html } = await page(url);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(html.indexOf('id="tazuro-answers"')).toBeLessThan(html.indexOf('<script>/* start-up */'));
+    expect(html.replace(/<script type="application\/json"[^]*?<\/script>/, '')).toBe(template);
+  });
+
+  it('carries the live and version answers exactly as the service sends them', async () => {
+    const answers = embeddedAnswers((await page()).html);
+    expect(Object.keys(answers).sort()).toEqual(['live', 'version']);
+    expect(answers.live).toBe((await service.get('/api/live')).body);
+    expect(answers.version).toBe((await service.get('/api/version')).body);
+  });
+
+  it('keeps a hostile figure inside its element', async () => {
+    const hostile = '</script><script>alert(1)</script><!-- & \u2028\u2029 >';
+    service.repository.replaceHolidays([{ date: '2026-12-16', name: hostile }]);
+    const { html } = await page();
+    expect(html).not.toContain('alert(1)</script>');
+    expect(html.match(/<\/script>/g)).toHaveLength(2);
+    expect(html).not.toMatch(/[\u2028\u2029]/);
+    const live = JSON.parse(embeddedAnswers(html).live!) as { holiday: { name: string } };
+    expect(live.holiday.name).toBe(hostile);
+    service.repository.replaceHolidays([]);
+  });
+
+  it('sends /index.html as built, without answers, for the service worker to keep', async () => {
+    const { response, html } = await page('/index.html');
+    expect(response.headers['cache-control']).toBe('no-cache');
+    expect(html).toBe(template);
+  });
+
+  it.each(['br', 'gzip'])('sends the same page as %s, each encoding with its own ETag', async (encoding) => {
+    const plain = await page('/', 'identity');
+    const compressed = await page('/', encoding);
+    expect(compressed.response.headers['content-encoding']).toBe(encoding);
+    expect(compressed.response.headers.vary).toMatch(/accept-encoding/i);
+    expect(compressed.html).toBe(plain.html);
+    expect(compressed.response.headers.etag).not.toBe(plain.response.headers.etag);
+  });
+
+  it('is revalidated on every use, and its ETag changes with the answers', async () => {
+    const first = await page('/history', 'br');
+    expect(first.response.headers['cache-control']).toBe('no-cache');
+    const etag = String(first.response.headers.etag);
+    const same = await service.get('/history', { 'accept-encoding': 'br', 'if-none-match': etag });
+    expect(same.statusCode).toBe(304);
+    expect(same.body).toBe('');
+
+    // The live answer moves with the clock's second.
+    service.clock.advanceSeconds(1);
+    const later = await service.get('/history', { 'accept-encoding': 'br', 'if-none-match': etag });
+    expect(later.statusCode).toBe(200);
+    expect(later.headers.etag).not.toBe(etag);
+  });
+
+  it('leaves out an answer that cannot be made, and still sends the page', async () => {
+    const spy = jest.spyOn(service.repository, 'liveState').mockImplementation(() => {
+      throw new Error('the store is busy');
+    });
+    try {
+      service.clock.advanceSeconds(1);
+      const { response, html } = await page();
+      expect(response.statusCode).toBe(200);
+      expect(Object.keys(embeddedAnswers(html))).toEqual(['version']);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});
+
+describe('pageEncoding', () => {
+  it.each([
+    [undefined, 'identity'],
+    ['', 'identity'],
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=0, br;q=0', 'identity'],
+    ['*', 'br'],
+    ['identity', 'identity'],
+  ])('chooses for %s: %s', (accepted, encoding) => {
+    expect(pageEncoding(accepted)).toBe(encoding);
   });
 });

@@ -1,7 +1,10 @@
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
+import { type Answer, etagMatches } from '../http/answer';
 import { RequestError } from '../http/errors';
 
 /** True when `target` is `dir` itself or lies beneath it. */
@@ -54,17 +57,148 @@ export function isServicePath(url: string): boolean {
   return url === '/api' || url.startsWith('/api/') || url === '/admin' || url.startsWith('/admin/');
 }
 
+/** The answers the app's page carries, by the path under /api/ the app asks them at. */
+export type PageAnswers = Readonly<Record<string, () => Answer>>;
+
+/** The element of the page that holds them; public/index.html's first script reads it. */
+export const PAGE_ANSWERS_ID = 'tazuro-answers';
+
+/**
+ * JSON that stays inert inside a <script> element whatever strings it holds: no "</script>" or
+ * "<!--" can end or change the element, no "&" can start a character reference, and the line
+ * separators U+2028 and U+2029 are escaped too, for any reader that takes the text as script.
+ */
+export function scriptSafeJson(value: unknown): string {
+  return JSON.stringify(value).replace(
+    /[<>&\u2028\u2029]/g,
+    (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
+type PageEncoding = 'br' | 'gzip' | 'identity';
+
+/** The encoding to send: brotli, else gzip, else none, as Accept-Encoding allows (q=0 refuses). */
+export function pageEncoding(acceptEncoding: string | undefined): PageEncoding {
+  if (acceptEncoding === undefined) return 'identity';
+  const weights = new Map<string, number>();
+  for (const part of acceptEncoding.toLowerCase().split(',')) {
+    const [name, ...params] = part.split(';').map((item) => item.trim());
+    if (!name) continue;
+    const q = params.find((param) => param.startsWith('q='));
+    weights.set(name, q === undefined ? 1 : Number(q.slice(2)) || 0);
+  }
+  const weight = (name: string) => weights.get(name) ?? weights.get('*') ?? 0;
+  if (weight('br') > 0) return 'br';
+  if (weight('gzip') > 0) return 'gzip';
+  return 'identity';
+}
+
+interface RenderedPage {
+  readonly key: string;
+  readonly bodies: Readonly<Record<PageEncoding, Buffer>>;
+  readonly etags: Readonly<Record<PageEncoding, string>>;
+}
+
+/**
+ * The app's page: the build's index.html with the current answers of `answers` put in, so that
+ * start-up takes them with no request of its own (two round trips fewer on a phone's network).
+ * The page changes with the answers, so it is revalidated on every use (no-cache) and its ETag
+ * is its content's; it is rendered and compressed once per change of an answer or of the file,
+ * never per request. A build served by anything else carries no answers and asks for them.
+ */
+class AppPage {
+  private template: { stamp: string; before: string; after: string } | null = null;
+  private rendered: RenderedPage | null = null;
+
+  constructor(
+    private readonly file: string,
+    private readonly answers: PageAnswers,
+  ) {}
+
+  private async currentTemplate(): Promise<{ stamp: string; before: string; after: string }> {
+    const stat = await fs.promises.stat(this.file);
+    const stamp = `${stat.mtimeMs}:${stat.size}`;
+    if (this.template?.stamp !== stamp) {
+      const text = await fs.promises.readFile(this.file, 'utf8');
+      // Before the page's first script, which is the one that takes the answers.
+      const script = text.indexOf('<script');
+      const at = script >= 0 ? script : Math.max(text.indexOf('</head>'), 0);
+      this.template = { stamp, before: text.slice(0, at), after: text.slice(at) };
+    }
+    return this.template;
+  }
+
+  /** Each answer that is a success now; one that cannot be made (the store busy) is left out. */
+  private currentAnswers(): [string, Answer][] {
+    return Object.entries(this.answers).flatMap(([name, current]): [string, Answer][] => {
+      try {
+        const answer = current();
+        return answer.status === 200 ? [[name, answer]] : [];
+      } catch {
+        return [];
+      }
+    });
+  }
+
+  private async render(): Promise<RenderedPage> {
+    const template = await this.currentTemplate();
+    const answers = this.currentAnswers();
+    const key = [template.stamp, ...answers.map(([name, answer]) => `${name}=${answer.etag}`)].join('|');
+    if (this.rendered?.key === key) return this.rendered;
+    // Each answer as the text the service sends, so the app reads exactly what a request gets.
+    const texts = Object.fromEntries(answers.map(([name, answer]) => [name, answer.body.toString('utf8')]));
+    const element = `<script type="application/json" id="${PAGE_ANSWERS_ID}">${scriptSafeJson(texts)}</script>`;
+    const identity = Buffer.from(template.before + element + template.after, 'utf8');
+    const hash = createHash('sha1').update(identity).digest('base64url');
+    this.rendered = {
+      key,
+      bodies: {
+        identity,
+        br: zlib.brotliCompressSync(identity, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } }),
+        gzip: zlib.gzipSync(identity),
+      },
+      etags: { identity: `"${hash}"`, br: `"${hash}-br"`, gzip: `"${hash}-gz"` },
+    };
+    return this.rendered;
+  }
+
+  async send(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+    const page = await this.render();
+    const encoding = pageEncoding(request.headers['accept-encoding']);
+    reply.headers({
+      'content-type': 'text/html; charset=utf-8',
+      'cache-control': CACHE_REVALIDATED_FILE,
+      vary: 'accept-encoding',
+      etag: page.etags[encoding],
+      ...(encoding === 'identity' ? {} : { 'content-encoding': encoding }),
+    });
+    const ifNoneMatch = request.headers['if-none-match'];
+    if (ifNoneMatch !== undefined && etagMatches(ifNoneMatch, page.etags[encoding])) {
+      return reply.code(304).send();
+    }
+    return reply.code(200).send(page.bodies[encoding]);
+  }
+}
+
+/** Sends the app's page (with its answers) for any address the web app routes itself. */
+export type AppPageSender = (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply>;
+
 /**
  * Serves the web build's files from `webDir`, compressed where the client accepts it, with
  * cache lifetimes by name (see webFileCacheControl) and validators for revalidation. The static server keeps every path
  * inside that directory by its name, but follows symbolic links wherever they
  * lead; so each file is also resolved on disk first, and one that lands outside
  * the build is answered 404. Other page paths are the web app's own routes (such
- * as /history) and are answered by the not-found handler with index.html.
+ * as /history) and are answered by the not-found handler with the page this returns.
  */
-export async function webRoutes(app: FastifyInstance, webDir: string): Promise<void> {
+export async function webRoutes(app: FastifyInstance, webDir: string, answers: PageAnswers): Promise<AppPageSender> {
   const root = path.resolve(webDir);
   const realRoot = fs.realpathSync(root);
+  const page = new AppPage(path.join(root, 'index.html'), answers);
+  const sendPage: AppPageSender = (request, reply) => page.send(request, reply);
+  // /index.html itself stays the file as built, without answers: the service worker keeps that
+  // one as the page to open offline, when answers in it could only be stale.
+  app.get('/', sendPage);
   await app.register(async (scope) => {
     scope.addHook('preHandler', async (request: FastifyRequest<{ Params: { '*'?: string } }>) => {
       const file = path.join(root, request.params['*'] ?? '');
@@ -88,4 +222,5 @@ export async function webRoutes(app: FastifyInstance, webDir: string): Promise<v
       },
     });
   });
+  return sendPage;
 }
