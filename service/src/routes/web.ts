@@ -33,15 +33,15 @@ async function resolvesInside(realRoot: string, file: string): Promise<boolean> 
 const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
 
 /** A year, the most caches take: for files that can never change under their name. */
-export const CACHE_HASHED_FILE = 'public, max-age=31536000, immutable';
+const CACHE_HASHED_FILE = 'public, max-age=31536000, immutable';
 /**
  * Everything else (index.html, the manifest, the icons, the service worker) may change with a
  * new build under the same name: kept, but revalidated by its ETag or date before each use, so a
  * new build shows on the next visit.
  */
-export const CACHE_REVALIDATED_FILE = 'no-cache';
+const CACHE_REVALIDATED_FILE = 'no-cache';
 
-export function webFileCacheControl(file: string): string {
+function webFileCacheControl(file: string): string {
   return HASHED_NAME.test(path.basename(file.replace(/\.(br|gz)$/, ''))) ? CACHE_HASHED_FILE : CACHE_REVALIDATED_FILE;
 }
 
@@ -61,14 +61,14 @@ export function isServicePath(url: string): boolean {
 export type PageAnswers = Readonly<Record<string, () => Answer>>;
 
 /** The element of the page that holds them; public/index.html's first script reads it. */
-export const PAGE_ANSWERS_ID = 'tazuro-answers';
+const PAGE_ANSWERS_ID = 'tazuro-answers';
 
 /**
  * JSON that stays inert inside a <script> element whatever strings it holds: no "</script>" or
  * "<!--" can end or change the element, no "&" can start a character reference, and the line
  * separators U+2028 and U+2029 are escaped too, for any reader that takes the text as script.
  */
-export function scriptSafeJson(value: unknown): string {
+function scriptSafeJson(value: unknown): string {
   return JSON.stringify(value).replace(
     /[<>&\u2028\u2029]/g,
     (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`,
@@ -181,7 +181,7 @@ class AppPage {
 }
 
 /** Sends the app's page (with its answers) for any address the web app routes itself. */
-export type AppPageSender = (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply>;
+type AppPageSender = (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply>;
 
 /**
  * Serves the web build's files from `webDir`, compressed where the client accepts it, with
