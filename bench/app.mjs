@@ -54,8 +54,8 @@ async function admin(url, method, path, body) {
   if (!response.ok) throw new Error(`admin ${path}: ${response.status} ${await response.text()}`);
 }
 
-async function slowPage(browser, rate = SLOWDOWN) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+async function slowPage(browser, rate = SLOWDOWN, { serviceWorkers = 'allow' } = {}) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, serviceWorkers });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -109,6 +109,11 @@ fetch('/api/live').then((r) => r.json()).then((answer) => {
 });
 </script></body></html>`;
 
+// What the browser and the sampling of poll periods cost by themselves: a page whose timer
+// fetches the same answer.
+const blankPage =
+  '<html><body><script>setInterval(() => fetch("/api/live").then((r) => r.json()), 2000);</script></body></html>';
+
 /**
  * A phone on a slow 4G network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up (Chromium's
  * network emulation, which delays each request and paces its bytes).
@@ -124,22 +129,21 @@ function benchWebDir() {
   const dir = mkdtempSync(join(tmpdir(), 'tazuro-bench-web-'));
   cpSync(join(root, 'app', 'dist'), dir, { recursive: true });
   writeFileSync(join(dir, 'bench-plain.html'), plainPage);
+  writeFileSync(join(dir, 'bench-blank.html'), blankPage);
   return dir;
 }
 
 /**
  * The first live number of one visitor: the first visit, in a fresh browser profile, and a repeat
- * visit of the same address in the same profile (its cache and service worker kept). Each time is
- * from navigation to the frame after the number appeared.
+ * visit of the same address in the same profile (its cache and, for the app, its service worker
+ * once installed, kept). Each time is from navigation to the frame after the number appeared.
  */
-async function visits(browser, url, network) {
+async function visits(browser, url, network, expectsWorker) {
   const { context, page, cdp } = await slowPage(browser);
   if (network) await cdp.send('Network.emulateNetworkConditions', network);
   const first = (await openPainted(page, url, 'live')).painted;
   // A person comes back later: whatever the first visit set up after its first frame is done.
-  await page.evaluate(async () => {
-    if (await navigator.serviceWorker?.getRegistration()) await navigator.serviceWorker.ready;
-  });
+  if (expectsWorker) await page.evaluate(() => navigator.serviceWorker.ready);
   await sleep(1500);
   const repeat = (await openPainted(page, url, 'live')).painted;
   await context.close();
@@ -162,7 +166,7 @@ async function firstLiveNumber(browser, url, loads) {
         ['app', url],
         ['plain', `${url}/bench-plain.html`],
       ]) {
-        const { first, repeat } = await visits(browser, address, network);
+        const { first, repeat } = await visits(browser, address, network, target === 'app');
         times[`${profile}.${target}`].first.push(first);
         times[`${profile}.${target}`].repeat.push(repeat);
       }
@@ -177,14 +181,8 @@ async function firstLiveNumber(browser, url, loads) {
  * measure on a blank page whose timer fetches the same answer gives what the browser and the
  * sampling themselves cost.
  */
-async function periodCosts(browser, url, rate, periods, waitFor) {
-  const { context, page, cdp } = await slowPage(browser, rate);
-  await page.route('**/bench-blank.html', (route) =>
-    route.fulfill({
-      contentType: 'text/html',
-      body: '<html><body><script>setInterval(() => fetch("/api/live").then((r) => r.json()), 2000);</script></body></html>',
-    }),
-  );
+async function periodCosts(browser, url, rate, periods, waitFor, options) {
+  const { context, page, cdp } = await slowPage(browser, rate, options);
   let answers = 0;
   page.on('response', (response) => {
     if (response.url().endsWith('/api/live')) answers++;
@@ -357,6 +355,10 @@ try {
     const blankPoll = await periodCosts(browser, `${service.url}/bench-blank.html`, SLOWDOWN, PERIODS, null);
     const perPoll1x = await periodCosts(browser, service.url, 1, Math.min(PERIODS, 30), 'live');
     const blankPoll1x = await periodCosts(browser, `${service.url}/bench-blank.html`, 1, Math.min(PERIODS, 30), null);
+    // Every request of a page the service worker controls goes through it, the polls too.
+    const perPollNoWorker = await periodCosts(browser, service.url, SLOWDOWN, PERIODS, 'live', {
+      serviceWorkers: 'block',
+    });
     await setLive(true);
     const perPollLive = await periodCosts(browser, service.url, SLOWDOWN, Math.min(PERIODS, 30), 'live');
     await setLive(false);
@@ -365,6 +367,11 @@ try {
         `main-thread time per poll period, ${PERIODS} periods, not live`,
         `${ms(perPoll - blankPoll)} (page ${ms(perPoll)} less blank page ${ms(blankPoll)})`,
         '<= 3 ms',
+      ],
+      [
+        'the same with the service worker blocked',
+        `${ms(perPollNoWorker - blankPoll)} (page ${ms(perPollNoWorker)})`,
+        '',
       ],
       [
         'the same at 1x',
