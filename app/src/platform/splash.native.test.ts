@@ -1,5 +1,9 @@
-import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+// Node's own, which the app's types leave out.
+const { readFileSync } = jest.requireActual<{ readFileSync(path: string, encoding: 'utf8'): string }>('fs');
+const { dirname, join } = jest.requireActual<{ dirname(path: string): string; join(...parts: string[]): string }>(
+  'path',
+);
+declare const require: { resolve(id: string): string };
 
 // Start-up holds the launch screen as soon as the bundle starts, also when the messaging service
 // starts it only to deliver a push message and no Activity exists. That is safe only as long as
