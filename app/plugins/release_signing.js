@@ -51,7 +51,7 @@ const TEMPLATE_RELEASE_SIGNING =
 
 /** The app's build.gradle with the upload key's signing configuration; throws on an unknown template. */
 function withUploadKeySigning(buildGradle) {
-  if (buildGradle.includes('def uploadKey = [')) return buildGradle;
+  if (buildGradle.includes('def uploadKeyNames = [')) return buildGradle;
   if (!/^android \{$/m.test(buildGradle) || !buildGradle.includes('    signingConfigs {\n')) {
     throw new Error('release signing: the app build.gradle has no android { signingConfigs { block to extend');
   }
