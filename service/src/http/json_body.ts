@@ -46,16 +46,17 @@ function stringEnd(text: string, start: number): number {
 function checkJsonText(text: string): void {
   const open: Container[] = [];
   const path = (): Step[] => open.map((c) => c.step);
-  for (let i = 0; i < text.length; ) {
+  for (let i = 0; i < text.length;) {
     const c = text.charCodeAt(i);
     const top = open[open.length - 1];
     if (c === 0x22) {
       const end = stringEnd(text, i);
       const value = JSON.parse(text.slice(i, end)) as string;
       if (top?.keys && top.expectingKey) {
+        const objectName = fieldName(path().slice(0, -1));
+        if (LONE_SURROGATE.test(value)) throw badRequest(`${objectName}: a key is not well-formed Unicode text`);
+        if (FORBIDDEN_KEYS.has(value)) throw badRequest(`${objectName}: the key "${value}" is not allowed`);
         top.step = value;
-        if (LONE_SURROGATE.test(value)) throw badRequest(`${fieldName(path())}: a key is not well-formed Unicode text`);
-        if (FORBIDDEN_KEYS.has(value)) throw badRequest(`${fieldName(path())}: the key "${value}" is not allowed`);
         if (top.keys.has(value)) throw badRequest(`${fieldName(path())} is given twice`);
         top.keys.add(value);
         top.expectingKey = false;
