@@ -144,6 +144,16 @@ describe('the installable web app', () => {
     // Every live answer the page took came from the service, never the worker.
     expect(liveAnswers.length).toBeGreaterThan(0);
     expect(liveAnswers.filter((response) => response.fromServiceWorker())).toEqual([]);
+    // And in Chromium the worker is not even asked: its routes send /api/ straight to the network.
+    const routed = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        // The answers: the requests made while the service was down have none.
+        .filter((entry) => new URL(entry.name).pathname === '/api/live' && entry.responseStatus === 200)
+        .map((entry) => entry.workerMatchedSourceType),
+    );
+    expect(routed.length).toBeGreaterThan(0);
+    expect(routed.filter((source) => source !== 'network')).toEqual([]);
     await page.context().close();
   });
 

@@ -11,6 +11,7 @@
 //   waiting, as it does offline;
 // - nothing under /api/ or /admin/ is ever touched by the worker.
 //   node scripts/build_service_worker.mjs [dir]   (default: app/dist)
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { generateSW } from 'workbox-build';
@@ -18,8 +19,29 @@ import { generateSW } from 'workbox-build';
 /** The hash part of the build's hashed names: `index-<hash>.js`, `name.<hash>.png`. */
 const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
 
+/**
+ * Loaded by the worker: the service's own paths go straight to the network without waking the
+ * worker at all, where the browser can route requests so (Chromium's static routing); elsewhere
+ * the worker's fetch handler sees them and leaves them to the network, as no route of its matches.
+ */
+const NETWORK_ROUTES_FILE = 'sw-network-routes.js';
+const networkRoutes = `self.addEventListener('install', (event) => {
+  if (typeof event.addRoutes !== 'function' || typeof URLPattern !== 'function') return;
+  event.waitUntil(
+    event.addRoutes(
+      ['/api/*', '/admin/*'].map((pathname) => ({
+        condition: { urlPattern: new URLPattern({ pathname }) },
+        source: 'network',
+      })),
+    ).catch(() => undefined),
+  );
+});
+`;
+
 export async function buildServiceWorker(dir) {
+  writeFileSync(join(dir, NETWORK_ROUTES_FILE), networkRoutes);
   return generateSW({
+    importScripts: [NETWORK_ROUTES_FILE],
     globDirectory: dir,
     globPatterns: [
       '_expo/static/**/*.{js,css}',
