@@ -30,7 +30,8 @@ export const USAGE = `usage: npm start -- [--port N] [--host H] [--db PATH] [--f
                    or at the next trading session's opening with next-session (default: now)
   --web DIR        web build to serve at / (default app/dist in the repository, if built)
 
-The admin API under /admin/ is on when TAZURO_ADMIN_TOKEN is set.`;
+The admin API under /admin/ is on when TAZURO_ADMIN_TOKEN is set. GET /metrics asks for the bearer token
+TAZURO_METRICS_TOKEN when it is set, and otherwise answers only to requests from this machine.`;
 
 export class UsageError extends Error {}
 
@@ -132,6 +133,7 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = proc
   if (web !== undefined && web.trim() === '') throw new UsageError('--web needs a directory');
 
   const token = env.TAZURO_ADMIN_TOKEN;
+  const metricsToken = env.TAZURO_METRICS_TOKEN;
   return {
     port,
     host,
@@ -142,6 +144,7 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = proc
     startAt,
     webDir: web !== undefined ? fromInvocationDir(web, env) : path.join(REPO_ROOT, 'app', 'dist'),
     adminToken: token !== undefined && token !== '' ? token : null,
+    metricsToken: metricsToken !== undefined && metricsToken !== '' ? metricsToken : null,
   };
 }
 

@@ -131,10 +131,13 @@ function switchToWal(db: Db): void {
  * the write lock up front, and `generation` follows the other processes' writes too.
  */
 export class ResultsRepository {
+  /** Writes that failed and changed nothing: another process kept the lock (busy) or SQLite failed. */
+  readonly writeFailures = { busy: 0, error: 0 };
   private changes = 0;
   private seenDataVersion: number;
   private checkedOthersAt = Number.NEGATIVE_INFINITY;
   private readonly dataVersion: Statement;
+  private readonly storeAnswers: Statement;
 
   private readonly statements: {
     upsertDraw: Statement;
@@ -161,7 +164,10 @@ export class ResultsRepository {
     private readonly db: Db,
     /** An in-memory store has no other writers to look out for. */
     private readonly shared: boolean,
+    /** The store file as it was opened, to notice it being removed or replaced; null in memory. */
+    private readonly file: { path: string; dev: number; ino: number } | null,
   ) {
+    this.storeAnswers = db.prepare('SELECT count(*) FROM sqlite_schema').pluck();
     // SQLite changes this number when another connection commits to the file, never for our own commits.
     this.dataVersion = db.prepare('PRAGMA data_version').pluck();
     this.seenDataVersion = this.dataVersion.get() as number;
@@ -228,7 +234,9 @@ export class ResultsRepository {
       db.pragma('synchronous = FULL');
       migrate(db);
       db.pragma(`busy_timeout = ${LOCK_WAIT_MS}`);
-      return new ResultsRepository(db, !db.memory);
+      if (db.memory) return new ResultsRepository(db, false, null);
+      const { dev, ino } = fs.statSync(file);
+      return new ResultsRepository(db, true, { path: file, dev, ino });
     } catch (error) {
       db.close();
       throw error;
@@ -237,6 +245,25 @@ export class ResultsRepository {
 
   close(): void {
     if (this.db.open) this.db.close();
+  }
+
+  /**
+   * Null when the store answers a read and its file is still the one opened; otherwise
+   * what is wrong. A removed file goes on answering through the open handle, but every
+   * write would then be lost, so it counts as gone.
+   */
+  problem(): string | null {
+    try {
+      this.storeAnswers.get();
+    } catch (error) {
+      return `the store does not answer: ${(error as { message?: string } | null)?.message ?? String(error)}`;
+    }
+    if (this.file) {
+      const now = fs.statSync(this.file.path, { throwIfNoEntry: false });
+      if (!now) return 'the store file has been removed';
+      if (now.dev !== this.file.dev || now.ino !== this.file.ino) return 'the store file has been replaced';
+    }
+    return null;
   }
 
   /**
@@ -272,7 +299,14 @@ export class ResultsRepository {
    * has since overtaken; if the lock stays held past LOCK_WAIT_MS this throws SQLITE_BUSY.
    */
   private write(work: () => boolean): boolean {
-    const changed = this.db.transaction(work).immediate();
+    let changed: boolean;
+    try {
+      changed = this.db.transaction(work).immediate();
+    } catch (error) {
+      if (isStoreBusy(error)) this.writeFailures.busy++;
+      else this.writeFailures.error++;
+      throw error;
+    }
     if (changed) this.changes++;
     return changed;
   }
