@@ -17,6 +17,9 @@ function repositoryRoot(): string {
 
 const REPO_ROOT = repositoryRoot();
 
+/** The store the service and the operators' commands use when no --db is given. */
+export const DEFAULT_STORE_PATH = path.join(REPO_ROOT, 'data', 'tazuro.sqlite');
+
 export const USAGE = `usage: npm start -- [--port N] [--host H] [--db PATH] [--feed simulated|manual] [--seed S] [--speed N] [--start-at WHEN] [--web DIR]
        npm run service -- [the same flags]    (the service alone: no install, no web build)
 
@@ -81,7 +84,7 @@ function readFlags(argv: readonly string[]): Map<ValueFlag, string> | 'help' {
 }
 
 /** Relative paths are taken from where the command was typed, not from the workspace npm runs us in. */
-function fromInvocationDir(p: string, env: NodeJS.ProcessEnv): string {
+export function fromInvocationDir(p: string, env: NodeJS.ProcessEnv): string {
   return path.resolve(env.INIT_CWD ?? process.cwd(), p);
 }
 
@@ -137,7 +140,7 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = proc
   return {
     port,
     host,
-    dbPath: db !== undefined ? fromInvocationDir(db, env) : path.join(REPO_ROOT, 'data', 'tazuro.sqlite'),
+    dbPath: db !== undefined ? fromInvocationDir(db, env) : DEFAULT_STORE_PATH,
     feed,
     seed,
     speed,

@@ -51,6 +51,14 @@ export interface PublishedVersion {
   metaAdsRefreshInterval?: number;
 }
 
+/** What an import of many draws did, or would have done: `conflicts` are indexes into the draws given. */
+export interface DrawImport {
+  added: number;
+  replaced: number;
+  unchanged: number;
+  conflicts: { index: number; stored: Draw }[];
+}
+
 /** What a fresh install publishes, so a fresh app sees no update. */
 export const DEFAULT_VERSION: PublishedVersion = { latestVersion: '1.0.0', latestBuildNumber: '1' };
 
@@ -63,15 +71,18 @@ interface DrawRow {
   twod: string;
 }
 
-function toDraw(row: DrawRow): StoredDraw {
+function figuresOf(row: DrawRow): Draw {
   return {
-    id: row.id,
     date: row.draw_date,
     openTime: row.open_time,
     set: row.set_figure,
     value: row.value_figure,
     twod: row.twod,
   };
+}
+
+function toDraw(row: DrawRow): StoredDraw {
+  return { id: row.id, ...figuresOf(row) };
 }
 
 function groupByDate(rows: DrawRow[]): DayDraws[] {
@@ -142,6 +153,8 @@ export class ResultsRepository {
   private readonly statements: {
     upsertDraw: Statement;
     insertDrawIfAbsent: Statement;
+    drawAt: Statement;
+    allDraws: Statement;
     drawsOn: Statement;
     newestDrawDate: Statement;
     recentDates: Statement;
@@ -186,6 +199,12 @@ export class ResultsRepository {
          ON CONFLICT (draw_date, open_time) DO NOTHING`,
       ),
       drawsOn: db.prepare(`SELECT ${drawColumns} FROM draws WHERE draw_date = ?`),
+      drawAt: db.prepare(`SELECT ${drawColumns} FROM draws WHERE draw_date = ? AND open_time = ?`),
+      // Each day in clock order, the order of the draw times' labels.
+      allDraws: db.prepare(
+        `SELECT ${drawColumns} FROM draws ORDER BY draw_date,
+         CASE open_time WHEN '9:30 AM' THEN 0 WHEN '12:01 PM' THEN 1 WHEN '2:00 PM' THEN 2 ELSE 3 END`,
+      ),
       newestDrawDate: db.prepare('SELECT MAX(draw_date) AS d FROM draws'),
       recentDates: db.prepare('SELECT DISTINCT draw_date AS d FROM draws ORDER BY draw_date DESC LIMIT ?'),
       drawsBetween: db.prepare(
@@ -335,6 +354,44 @@ export class ResultsRepository {
       }
       return changed;
     });
+  }
+
+  /**
+   * Records many draws in one transaction, all or nothing. A draw whose slot holds other
+   * figures is a conflict: with `replace` it replaces them, otherwise nothing at all is
+   * stored and the conflicts are returned. Figures already held unchanged are left as they are.
+   */
+  importDraws(draws: readonly Draw[], replace: boolean, recordedAt: string): DrawImport {
+    const outcome: DrawImport = { added: 0, replaced: 0, unchanged: 0, conflicts: [] };
+    this.write(() => {
+      const toWrite: Draw[] = [];
+      draws.forEach((draw, index) => {
+        const row = this.statements.drawAt.get(draw.date, draw.openTime) as DrawRow | undefined;
+        if (!row) {
+          outcome.added++;
+          toWrite.push(draw);
+          return;
+        }
+        const stored = figuresOf(row);
+        if (stored.set === draw.set && stored.value === draw.value && stored.twod === draw.twod) {
+          outcome.unchanged++;
+        } else {
+          outcome.conflicts.push({ index, stored });
+          toWrite.push(draw);
+        }
+      });
+      if (outcome.conflicts.length > 0 && !replace) return false;
+      outcome.replaced = outcome.conflicts.length;
+      if (replace) outcome.conflicts = [];
+      for (const draw of toWrite) this.statements.upsertDraw.run({ ...draw, recordedAt });
+      return toWrite.length > 0;
+    });
+    return outcome;
+  }
+
+  /** Every draw held, day by day in date order and each day's draws in clock order. */
+  *allDraws(): Generator<Draw> {
+    for (const row of this.statements.allDraws.iterate() as IterableIterator<DrawRow>) yield figuresOf(row);
   }
 
   drawsOn(date: string): StoredDraw[] {
