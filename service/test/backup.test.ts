@@ -4,6 +4,7 @@ import path from 'node:path';
 import readline from 'node:readline';
 import { runBackup } from '../src/commands/backup';
 import { addDays } from '../src/domain/bangkok_time';
+import { OPEN_TIMES } from '../src/domain/draw_times';
 import { backupStore } from '../src/store/backup';
 import { ResultsRepository, type Draw } from '../src/store/repository';
 import { tempStorePath } from './helpers/processes';
@@ -12,7 +13,7 @@ import { tempStorePath } from './helpers/processes';
 function pastDraws(count: number): Draw[] {
   return Array.from({ length: count }, (_, i) => ({
     date: addDays('2000-01-01', Math.floor(i / 4)),
-    openTime: (['9:30 AM', '12:01 PM', '2:00 PM', '4:30 PM'] as const)[i % 4],
+    openTime: OPEN_TIMES[i % 4]!,
     set: '12',
     value: '34',
     twod: '56',
