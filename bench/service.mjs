@@ -360,9 +360,13 @@ async function main() {
     for (const [, url] of targets) load({ ...base, url, duration: 2 });
     const results = Object.fromEntries(targets.map(([name]) => [name, []]));
     for (let run = 1; run <= RUNS; run++) {
-      // Each run starts with another server, so none of them always follows the same one.
-      const order = targets.map((_, i) => targets[(i + run - 1) % targets.length]);
+      // Each run starts with another server, and every other run goes through them backwards,
+      // so none of them always follows the same one: a server loaded right after another on
+      // its core finds that core still busy closing the last run's connections.
+      const forwards = targets.map((_, i) => targets[(i + run - 1) % targets.length]);
+      const order = run % 2 === 1 ? forwards : forwards.reverse();
       for (const [name, url] of order) {
+        await new Promise((resolve) => setTimeout(resolve, 1000));
         const r = load({ ...base, url, duration: RUN_SECONDS });
         results[name].push(r);
         log(
