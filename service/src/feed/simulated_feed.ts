@@ -59,7 +59,8 @@ export class SimulatedFeed implements Feed {
       this.lastFailure = null;
     } catch (error) {
       this.recordingFailures++;
-      this.lastFailure = error instanceof Error ? error.message : String(error);
+      // SQLite's errors carry a message; read it whatever realm the error was made in.
+      this.lastFailure = (error as { message?: string } | null)?.message ?? String(error);
       throw error;
     }
   }
