@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -188,6 +189,20 @@ describe('npm run import and export', () => {
     expect(importFile('export.csv').code).toBe(0);
     expect(storedDraws(dbPath)).toEqual(storedDraws(source));
   });
+
+  it('runs as npm run import and npm run --silent export from the repository', () => {
+    const repositoryRoot = path.resolve(__dirname, '..', '..');
+    const npm = (args: string[]) =>
+      spawnSync('npm', ['run', ...args], { cwd: repositoryRoot, encoding: 'utf8', env: { ...process.env } });
+    const file = path.join(dir, writeCsv('few.csv', history(8)));
+    const imported = npm(['import', '--', file, '--db', dbPath]);
+    expect(imported.status).toBe(0);
+    expect(imported.stdout).toMatch(/8 added/);
+    const exported = npm(['--silent', 'export', '--', '--db', dbPath]);
+    expect(exported.status).toBe(0);
+    expect(exported.stdout.split('\r\n')[0]).toBe(HEADER);
+    expect(exported.stdout.split('\r\n')).toHaveLength(10);
+  }, 60_000);
 
   it('refuses to export a store that does not exist, and creates none', () => {
     const io = captureIo(dir);
