@@ -22,7 +22,9 @@ export function History() {
 
   const { replace } = history;
   const refresh = useCallback(() => {
-    replace(fetchHistory());
+    const pending = fetchHistory();
+    replace(pending);
+    return pending;
   }, [replace]);
 
   usePoll(refresh, pollPeriodMs);

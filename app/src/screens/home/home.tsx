@@ -70,19 +70,21 @@ export function Home() {
   const [firstRequest] = useState(takeFirstLiveFeed);
   // The home screen keeps the last record on show while a poll is out, so a poll costs no rebuild
   // until its answer brings something new.
-  const liveFeed = usePendingResult<LiveFeed>({ showsOutstanding: false }, firstRequest);
+  const liveFeed = usePendingResult<LiveFeed>({ showsOutstanding: false }, firstRequest?.pending);
   const [pulse] = useState(() => createPulseController(pulseHalfPeriodMs));
 
   const { replace } = liveFeed;
   const refresh = useCallback(() => {
-    replace(fetchLiveFeed());
+    const pending = fetchLiveFeed();
+    replace(pending);
+    return pending;
   }, [replace]);
 
   // Decides at start, and on each return to the app, whether an app-open ad may come; the live
   // request does not wait for that.
   useAppOpenAds(metaAdsManager);
 
-  usePoll(refresh, pollPeriodMs, firstRequest === undefined);
+  usePoll(refresh, pollPeriodMs, firstRequest);
 
   // The pulse runs from set-up to disposal whether or not the "Live" mark is on show, so that
   // liveMode flipping never restarts it.
