@@ -4,7 +4,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
  * How long a poll's request may stay out before a tick replaces it anyway. A slower answer is
  * taken as lost (a request the network dropped without a word), so the screen asks again.
  */
-export const pollRequestPatienceMs = 10_000;
+const pollRequestPatienceMs = 10_000;
 
 /** A request a poll has out: its pending answer and when it was started, on the poll's clock. */
 export interface PollRequest {
@@ -19,7 +19,7 @@ const monotonicClock = () => performance.now();
  * leaves it be: replacing it would drop its answer, so on a network slower than the poll period
  * no answer would ever be shown. Only a request out for longer than the patience is replaced.
  */
-export class PollRequests {
+class PollRequests {
   private latest: { readonly startedAt: number; settled: boolean } | undefined;
 
   constructor(

@@ -270,6 +270,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   mark: { fontSize: 12, fontWeight: '700', color: '#616161' },
-  id: { fontSize: 10, color: '#757575' },
+  id: { fontSize: 10, color: '#616161' },
   unloadedMetaBanner: { width: 320, height: 0.5 },
 });
