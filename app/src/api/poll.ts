@@ -22,15 +22,12 @@ const monotonicClock = () => performance.now();
 class PollRequests {
   private latest: { readonly startedAt: number; settled: boolean } | undefined;
 
-  constructor(
-    private readonly now: () => number = monotonicClock,
-    private readonly patienceMs = pollRequestPatienceMs,
-  ) {}
+  constructor(private readonly now: () => number = monotonicClock) {}
 
   /** Whether a tick now starts a new request. */
   tickStarts(): boolean {
     const latest = this.latest;
-    return latest === undefined || latest.settled || this.now() - latest.startedAt > this.patienceMs;
+    return latest === undefined || latest.settled || this.now() - latest.startedAt > pollRequestPatienceMs;
   }
 
   /** Makes `pending` the request out; `startedAt` defaults to now. */
