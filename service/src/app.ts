@@ -5,7 +5,10 @@ import type { Feed } from './feed/feed';
 import { AnswerCache, CACHE_ERROR, CACHE_NONE, JSON_CONTENT_TYPE, makeAnswer, sendAnswer } from './http/answer';
 import { DEFAULT_HTTP_LIMITS, answerClientError, createHttpServer, type HttpLimits } from './http/http_server';
 import { RequestError } from './http/errors';
+import { FAILED_TOKEN_LIMITS, FailedAttempts } from './http/failed_attempts';
 import { requireAdminToken } from './routes/admin_auth';
+import { auditAdminRoutes } from './routes/audit';
+import { consoleRoutes } from './routes/console';
 import type { RouteDeps } from './routes/deps';
 import { drawAdminRoutes, drawRoutes } from './routes/draws';
 import { holidayAdminRoutes, holidayRoutes } from './routes/holidays';
@@ -23,6 +26,10 @@ export interface AppOptions {
   adminToken?: string | null;
   /** The web build to serve at /, if it has been built. */
   webDir?: string | null;
+  /** The operators' console build to serve at /admin/ while the admin API is on, if it has been built. */
+  consoleDir?: string | null;
+  /** Real elapsed milliseconds, for limits the simulated clock must not speed up; performance.now by default. */
+  elapsedMs?: () => number;
   /** Off by default: a log line per request would cost more than the live answer itself. */
   logger?: boolean;
   /** Deadlines for clients; each one left out keeps its default. */
@@ -136,9 +143,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const adminToken = options.adminToken;
   if (adminToken) {
+    const failedTokens = new FailedAttempts(FAILED_TOKEN_LIMITS, options.elapsedMs ?? (() => performance.now()));
     await app.register(
       async (admin) => {
-        admin.addHook('onRequest', requireAdminToken(adminToken));
+        admin.addHook('onRequest', requireAdminToken(adminToken, failedTokens));
+        auditAdminRoutes(admin, deps);
         liveAdminRoutes(admin, deps);
         drawAdminRoutes(admin, deps);
         threedAdminRoutes(admin, deps);
@@ -147,6 +156,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       },
       { prefix: '/admin' },
     );
+    if (hasWebBuild(options.consoleDir)) await consoleRoutes(app, options.consoleDir);
   }
 
   const web = hasWebBuild(options.webDir) ? options.webDir : null;

@@ -18,6 +18,7 @@ export interface ServerOptions {
   /** Where the simulated clock starts: a Bangkok instant, the next session's opening, or now (null). */
   startAt: number | 'next-session' | null;
   webDir: string | null;
+  consoleDir: string | null;
   adminToken: string | null;
 }
 
@@ -50,7 +51,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   // Starting records what is due, so an empty store gets its history before the first request can arrive.
   feed.start();
 
-  const app = await buildApp({ repository, feed, clock, adminToken: options.adminToken, webDir: options.webDir });
+  const app = await buildApp({ repository, feed, clock, adminToken: options.adminToken,
+    webDir: options.webDir,
+    consoleDir: options.consoleDir,
+  });
   try {
     await app.listen({ port: options.port, host: options.host });
   } catch (error) {
