@@ -51,7 +51,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   // Starting records what is due, so an empty store gets its history before the first request can arrive.
   feed.start();
 
-  const app = await buildApp({ repository, feed, clock, adminToken: options.adminToken,
+  const app = await buildApp({
+    repository,
+    feed,
+    clock,
+    adminToken: options.adminToken,
     webDir: options.webDir,
     consoleDir: options.consoleDir,
   });

@@ -26,11 +26,7 @@ function oneLine(summary: string): string {
  * route and the summary `write` returns, all in one transaction. Nothing about the caller is
  * kept: the token in particular never reaches the store.
  */
-export function audited<T>(
-  deps: RouteDeps,
-  request: FastifyRequest,
-  write: () => { result: T; summary: string },
-): T {
+export function audited<T>(deps: RouteDeps, request: FastifyRequest, write: () => { result: T; summary: string }): T {
   const route = `${request.method} ${request.routeOptions.url ?? request.url.split('?')[0]}`;
   return deps.repository.audited(formatBangkokDateTime(deps.clock()), route, () => {
     const done = write();

@@ -226,9 +226,7 @@ export class ResultsRepository {
         'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
       ),
       insertAudit: db.prepare('INSERT INTO audit_log (recorded_at, route, summary) VALUES (@at, @route, @summary)'),
-      recentAudit: db.prepare(
-        'SELECT recorded_at AS at, route, summary FROM audit_log ORDER BY id DESC LIMIT ?',
-      ),
+      recentAudit: db.prepare('SELECT recorded_at AS at, route, summary FROM audit_log ORDER BY id DESC LIMIT ?'),
     };
   }
 

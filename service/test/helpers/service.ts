@@ -45,6 +45,8 @@ export interface ServiceOptions {
   seed?: number;
   adminToken?: string | null;
   webDir?: string | null;
+  consoleDir?: string | null;
+  elapsedMs?: () => number;
   repository?: ResultsRepository;
   http?: AppOptions['http'];
 }
@@ -64,6 +66,8 @@ export async function startTestService(options: ServiceOptions = {}): Promise<Te
     clock: clock.now,
     adminToken: options.adminToken === undefined ? ADMIN_TOKEN : options.adminToken,
     webDir: options.webDir ?? null,
+    consoleDir: options.consoleDir ?? null,
+    elapsedMs: options.elapsedMs,
     http: options.http,
   });
   const inject = (opts: InjectOptions) => app.inject(opts);
