@@ -56,17 +56,15 @@ function SignedIn({ token, onSignOut }: { token: string; onSignOut: (reason: str
         </button>
       </header>
       <main class="layout">
-        <div class="column">
-          <TodayAtAGlance />
-          <AuditTrail />
-        </div>
-        <div class="column">
+        <TodayAtAGlance />
+        <div class="forms">
           <DrawForm />
           <LiveForm />
           <ThreedForm />
           <HolidaysForm />
           <VersionForm />
         </div>
+        <AuditTrail />
       </main>
     </AdminSessionContext.Provider>
   );

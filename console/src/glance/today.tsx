@@ -105,7 +105,7 @@ export function TodayAtAGlance() {
               <strong>({live.holiday.date}) SET Holiday:</strong> <em>{live.holiday.name}</em>
             </p>
           )}
-          {live.holiday.status && <p class="trading-day">{live.holiday.date}: a trading day, no SET holiday.</p>}
+          {live.holiday.status && <p class="trading-day">{live.holiday.date}: not a SET holiday.</p>}
           <p class="live-number" data-testid="glance-live-number">
             {live.live.twod}
           </p>
