@@ -157,6 +157,40 @@ describe('the console', () => {
     expect((await service.get(`2d_result/${today}`))[0].child.map((draw) => draw.open_time)).toEqual(['12:01 PM']);
   });
 
+  it("saves one year's holidays, keeping the other years, and puts a refusal by its row", async () => {
+    const year = today.slice(0, 4);
+    const lastYear = String(Number(year) - 1);
+    await service.admin('PUT', 'holidays', [
+      { date: `${lastYear}-12-31`, name: "New Year's Eve" },
+      { date: `${year}-12-10`, name: 'Constitution Day' },
+    ]);
+    const form = page.getByRole('form', { name: 'Holidays' });
+    // Choosing the year reads the list again, with what was just stored.
+    await form.getByLabel('Year').fill(lastYear);
+    await form.getByLabel('Year').press('Tab');
+    await form.getByLabel('Year').fill(year);
+    await form.getByLabel('Year').press('Tab');
+    const rows = form.locator('.holiday-row');
+    await rows.first().getByLabel('Name').waitFor();
+    expect(await rows.first().getByLabel('Name').inputValue()).toBe('Constitution Day');
+
+    await form.getByRole('button', { name: 'Add holiday' }).click();
+    await rows.nth(1).getByLabel('Date').fill(`${year}-12-31`);
+    await form.getByRole('button', { name: 'Save holidays' }).click();
+    await fieldOf(rows.nth(1), 'Name').locator('.field-error').waitFor();
+    expect(await fieldOf(rows.nth(1), 'Name').textContent()).toContain('[2].name');
+
+    await rows.nth(1).getByLabel('Name').fill("New Year's Eve");
+    await rows.first().getByLabel('Name').fill('Constitution Day (observed)');
+    await form.getByRole('button', { name: 'Save holidays' }).click();
+    await form.getByText(`Stored: 2 holidays in ${year}, 3 in all.`).waitFor();
+    expect(await service.get('holiday')).toEqual([
+      { date: `${lastYear}-12-31`, name: "New Year's Eve" },
+      { date: `${year}-12-10`, name: 'Constitution Day (observed)' },
+      { date: `${year}-12-31`, name: "New Year's Eve" },
+    ]);
+  });
+
   it('lists the writes in its audit trail, and forgets the token on signing out', async () => {
     const trail = page.getByTestId('audit-entries');
     await trail.getByText(`3D ${today}: 538 (new)`).waitFor();

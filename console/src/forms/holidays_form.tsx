@@ -19,17 +19,17 @@ const toRow = (holiday: Holiday): Row => ({ ...holiday, key: nextRowKey++ });
  */
 export function HolidaysForm() {
   const [year, setYear] = useState(() => Number(bangkokDate(Date.now()).slice(0, 4)));
-  const [held, setHeld] = useState<Holiday[] | null>(null);
+  const [loaded, setLoaded] = useState(false);
   const [rows, setRows] = useState<Row[]>([]);
   const [loadError, setLoadError] = useState<string | null>(null);
-  const { state, send } = useAdminWrite();
+  const { state, send, fail } = useAdminWrite();
 
   const load = (forYear: number) => {
-    setHeld(null);
+    setLoaded(false);
     setLoadError(null);
     fetchHolidays().then(
       (list) => {
-        setHeld(list);
+        setLoaded(true);
         setRows(holidaysOfYear(list, forYear).map(toRow));
       },
       (error: Error) => setLoadError(`The holiday list could not be read: ${error.message}`),
@@ -43,19 +43,25 @@ export function HolidaysForm() {
 
   const submit = async (event: Event) => {
     event.preventDefault();
-    if (!held) return;
     const edited = rows.map(({ date, name }) => ({ date, name }));
+    // The other years go as they are held now, not as they were when this form was opened.
+    let latest: Holiday[];
+    try {
+      latest = await fetchHolidays();
+    } catch (error) {
+      fail(`Not stored: the holiday list could not be read first (${(error as Error).message}).`);
+      return;
+    }
     const stored = await send<{ holidays: Holiday[] }>({
       method: 'PUT',
       path: 'holidays',
-      body: listWithYear(held, year, edited),
+      body: listWithYear(latest, year, edited),
       fields: [],
-      rowOf: (index) => rowOfListIndex(held, year, index),
+      rowOf: (index) => rowOfListIndex(latest, year, index),
       storedText: ({ holidays }) =>
         `Stored: ${holidaysOfYear(holidays, year).length} holidays in ${year}, ${holidays.length} in all.`,
     });
     if (stored) {
-      setHeld(stored.holidays);
       setRows(holidaysOfYear(stored.holidays, year).map(toRow));
     }
   };
@@ -79,7 +85,7 @@ export function HolidaysForm() {
         </Field>
         {loadError !== null ? (
           <p class="form-error">{loadError}</p>
-        ) : held === null ? (
+        ) : !loaded ? (
           <p class="waiting">Reading the holiday list…</p>
         ) : (
           <>

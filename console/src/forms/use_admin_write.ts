@@ -63,5 +63,11 @@ export function useAdminWrite() {
     }
   }
 
-  return { state, send, clear: () => setState(IDLE) };
+  return {
+    state,
+    send,
+    clear: () => setState(IDLE),
+    /** Says why a write could not even be sent. */
+    fail: (message: string) => setState({ ...IDLE, formError: message }),
+  };
 }
