@@ -65,6 +65,27 @@ describe('wrong admin tokens', () => {
     expect((await ask(ADMIN_TOKEN, '198.51.100.2')).statusCode).toBe(200);
   });
 
+  it('count per client behind a proxy on this machine, by the address it appended, and only there', async () => {
+    const via = (forwarded: string, remoteAddress = '127.0.0.1') =>
+      service.app.inject({
+        method: 'GET',
+        url: AUDIT,
+        remoteAddress,
+        headers: { authorization: 'Bearer guess', 'x-forwarded-for': forwarded },
+      });
+    for (let i = 0; i < FAILED_TOKEN_LIMITS.maxFailures; i++) {
+      // What the client itself put first changes nothing: the proxy's own entry comes last.
+      expect((await via(`10.0.0.${i}, 203.0.113.50`)).statusCode).toBe(401);
+    }
+    expect((await via('203.0.113.50')).statusCode).toBe(429);
+    expect((await via('203.0.113.51')).statusCode).toBe(401);
+    // Sent from elsewhere, the header is the client's own word: each guess counts against its address.
+    for (let i = 0; i < FAILED_TOKEN_LIMITS.maxFailures; i++) {
+      expect((await via(`198.51.100.${i}`, '192.0.2.9')).statusCode).toBe(401);
+    }
+    expect((await via('198.51.100.200', '192.0.2.9')).statusCode).toBe(429);
+  });
+
   it('are compared in constant time over digests of equal length, whatever the length offered', async () => {
     const compare = jest.spyOn(crypto, 'timingSafeEqual');
     try {

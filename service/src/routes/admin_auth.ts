@@ -1,5 +1,5 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { onRequestHookHandler } from 'fastify';
+import type { FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { FailedAttempts } from '../http/failed_attempts';
 import { RequestError } from '../http/errors';
 
@@ -16,6 +16,26 @@ function isAdminToken(offered: string, expected: Buffer): boolean {
   return timingSafeEqual(digest(offered), expected);
 }
 
+const LOOPBACK = /^(?:127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
+
+/**
+ * The client whose wrong tokens are counted. Behind a proxy on this machine (deploy/nginx.conf)
+ * every connection comes from the loopback address, so there the address the proxy appended
+ * last to X-Forwarded-For is taken: the one it received the request from. From any other
+ * address the header is the client's own word and is ignored.
+ */
+function clientAddress(request: FastifyRequest): string {
+  const connection = request.socket.remoteAddress ?? '';
+  const forwarded = request.headers['x-forwarded-for'];
+  if (!LOOPBACK.test(connection) || typeof forwarded !== 'string') return connection;
+  // An address is at most 45 characters; the bound keeps the count's memory bounded too.
+  const last = forwarded
+    .slice(forwarded.lastIndexOf(',') + 1)
+    .trim()
+    .slice(0, 64);
+  return last === '' ? connection : last;
+}
+
 /**
  * Checks `Authorization: Bearer <token>`. An address that sent too many wrong tokens is refused
  * with 429 and Retry-After before its token is even looked at, so guessing stops paying off
@@ -24,7 +44,8 @@ function isAdminToken(offered: string, expected: Buffer): boolean {
 export function requireAdminToken(token: string, failedAttempts: FailedAttempts): onRequestHookHandler {
   const expected = digest(token);
   return async (request, reply) => {
-    const retryAfter = failedAttempts.retryAfterSeconds(request.ip);
+    const address = clientAddress(request);
+    const retryAfter = failedAttempts.retryAfterSeconds(address);
     if (retryAfter !== null) {
       reply.header('retry-after', String(retryAfter));
       throw new RequestError(429, `too many wrong admin tokens from this address; try again in ${retryAfter} s`);
@@ -33,7 +54,7 @@ export function requireAdminToken(token: string, failedAttempts: FailedAttempts)
     const match = typeof header === 'string' ? /^Bearer +(\S+) *$/i.exec(header) : null;
     if (!match) throw new RequestError(401, 'missing bearer token: send Authorization: Bearer <token>');
     if (!isAdminToken(match[1]!, expected)) {
-      failedAttempts.recordFailure(request.ip);
+      failedAttempts.recordFailure(address);
       throw new RequestError(401, 'wrong admin token');
     }
   };
