@@ -9,6 +9,8 @@ import { fileURLToPath } from 'node:url';
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const appDir = join(root, 'app');
 export const webDist = join(appDir, 'dist');
+export const consoleDir = join(root, 'console');
+const consoleDist = join(consoleDir, 'dist');
 
 export function log(line) {
   process.stdout.write(`[tazuro] ${line}\n`);
@@ -211,6 +213,34 @@ export function ensureWebBuild({ force = false, runner = run } = {}) {
   if (runner('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], { cwd: appDir }) === false) {
     return false;
   }
+  writeFileSync(stampFile, wanted);
+  return true;
+}
+
+/**
+ * Builds the operators' console (served at /admin/ while the admin API is on) when it is missing
+ * or its sources changed; `runner` as for ensureWebBuild. Its rules for figures come from the
+ * service's domain, so those count among its sources.
+ */
+export function ensureConsoleBuild({ runner = run } = {}) {
+  const stampFile = join(consoleDist, '.build-stamp');
+  const wanted = hashFiles([
+    join(consoleDir, 'src'),
+    join(consoleDir, 'index.html'),
+    join(consoleDir, 'vite.config.mts'),
+    join(consoleDir, 'package.json'),
+    join(root, 'service', 'src', 'domain'),
+    join(root, 'package-lock.json'),
+  ]);
+  if (
+    existsSync(join(consoleDist, 'index.html')) &&
+    existsSync(stampFile) &&
+    readFileSync(stampFile, 'utf8') === wanted
+  ) {
+    log('console build is up to date');
+    return true;
+  }
+  if (runner('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: consoleDir }) === false) return false;
   writeFileSync(stampFile, wanted);
   return true;
 }

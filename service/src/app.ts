@@ -11,8 +11,11 @@ import {
   type HttpLimits,
 } from './http/http_server';
 import { RequestError, notFound } from './http/errors';
+import { FAILED_TOKEN_LIMITS, FailedAttempts } from './http/failed_attempts';
 import { parseJsonBody } from './http/json_body';
 import { requireAdminToken } from './routes/admin_auth';
+import { auditAdminRoutes } from './routes/audit';
+import { consoleRoutes } from './routes/console';
 import type { RouteDeps } from './routes/deps';
 import { drawAdminRoutes, drawRoutes } from './routes/draws';
 import { ServiceMetrics } from './metrics/service_metrics';
@@ -34,6 +37,10 @@ export interface AppOptions {
   metricsToken?: string | null;
   /** The web build to serve at /, if it has been built. */
   webDir?: string | null;
+  /** The operators' console build to serve at /admin/ while the admin API is on, if it has been built. */
+  consoleDir?: string | null;
+  /** Real elapsed milliseconds, for limits the simulated clock must not speed up; performance.now by default. */
+  elapsedMs?: () => number;
   /** Off by default: a log line per request would cost more than the live answer itself. */
   logger?: boolean;
   /** Deadlines for clients; each one left out keeps its default. */
@@ -172,14 +179,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   threedRoutes(app, deps);
   holidayRoutes(app, deps);
   versionRoutes(app, deps);
+  // One count of wrong tokens per address, whichever token was guessed.
+  const failedTokens = new FailedAttempts(FAILED_TOKEN_LIMITS, options.elapsedMs ?? (() => performance.now()));
   healthRoutes(app, deps);
-  metricsRoutes(app, metrics, options.metricsToken ?? null);
+  metricsRoutes(app, metrics, options.metricsToken ?? null, failedTokens);
 
   const adminToken = options.adminToken;
   if (adminToken) {
     await app.register(
       async (admin) => {
-        admin.addHook('onRequest', requireAdminToken(adminToken));
+        admin.addHook('onRequest', requireAdminToken(adminToken, failedTokens));
+        auditAdminRoutes(admin, deps);
         liveAdminRoutes(admin, deps);
         drawAdminRoutes(admin, deps);
         threedAdminRoutes(admin, deps);
@@ -188,6 +198,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       },
       { prefix: '/admin' },
     );
+    if (hasWebBuild(options.consoleDir)) await consoleRoutes(app, options.consoleDir);
   }
 
   const web = hasWebBuild(options.webDir) ? options.webDir : null;

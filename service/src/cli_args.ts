@@ -146,6 +146,8 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = proc
     speed,
     startAt,
     webDir: web !== undefined ? fromInvocationDir(web, env) : path.join(REPO_ROOT, 'app', 'dist'),
+    // Built by npm start and npm test; served only while the admin API is on.
+    consoleDir: path.join(REPO_ROOT, 'console', 'dist'),
     adminToken: token !== undefined && token !== '' ? token : null,
     metricsToken: metricsToken !== undefined && metricsToken !== '' ? metricsToken : null,
   };

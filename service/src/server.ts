@@ -18,6 +18,7 @@ export interface ServerOptions {
   /** Where the simulated clock starts: a Bangkok instant, the next session's opening, or now (null). */
   startAt: number | 'next-session' | null;
   webDir: string | null;
+  consoleDir: string | null;
   adminToken: string | null;
   metricsToken: string | null;
 }
@@ -58,6 +59,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     adminToken: options.adminToken,
     metricsToken: options.metricsToken,
     webDir: options.webDir,
+    consoleDir: options.consoleDir,
   });
   try {
     await app.listen({ port: options.port, host: options.host });

@@ -16,6 +16,7 @@ describe('command-line flags', () => {
       speed: 1,
       startAt: null,
       webDir: path.join(repo, 'app', 'dist'),
+      consoleDir: path.join(repo, 'console', 'dist'),
       adminToken: null,
       metricsToken: null,
     });
@@ -51,6 +52,7 @@ describe('command-line flags', () => {
       speed: 60,
       startAt: atBangkok('2026-12-21', '09:30:00'),
       webDir: '/somewhere/build',
+      consoleDir: path.join(repo, 'console', 'dist'),
       adminToken: 's3cret',
       metricsToken: 'scrape-me',
     });

@@ -30,6 +30,7 @@ describe('the simulated clock of a started service', () => {
       speed: 1,
       startAt,
       webDir: null,
+      consoleDir: null,
       adminToken: null,
       metricsToken: null,
     });

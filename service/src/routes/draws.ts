@@ -1,10 +1,11 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { drawFromWrite, type DrawWrite } from '../checks/draw_write';
 import { formatBangkokDateTime, isRealDate } from '../domain/bangkok_time';
-import { DAY_ORDER, HISTORY_ORDER, OPEN_TIMES, type OpenTime } from '../domain/draw_times';
+import { DAY_ORDER, HISTORY_ORDER, OPEN_TIMES, isSetDraw, type OpenTime } from '../domain/draw_times';
 import { CACHE_ERROR, CACHE_NONE, CACHE_POLLED, JSON_CONTENT_TYPE, makeAnswer, sendAnswer } from '../http/answer';
 import { dateField, figureTextField } from '../schemas/fields';
-import type { DayDraws, StoredDraw } from '../store/repository';
+import type { DayDraws, Draw, StoredDraw } from '../store/repository';
+import { audited } from './audit';
 import type { RouteDeps } from './deps';
 
 /** Days offered by the results screen before the user picks a date. */
@@ -97,10 +98,26 @@ export function drawRoutes(app: FastifyInstance, deps: RouteDeps): void {
   });
 }
 
+/** A draw's figures under the names the app shows them by. */
+function drawFigures(draw: Draw): string {
+  return isSetDraw(draw.openTime)
+    ? `SET ${draw.set}, Value ${draw.value}, 2D ${draw.twod}`
+    : `Modern ${draw.set}, Internet ${draw.value}, TW ${draw.twod}`;
+}
+
 export function drawAdminRoutes(app: FastifyInstance, deps: RouteDeps): void {
-  const handler = (request: { body: DrawWrite }, reply: FastifyReply) => {
+  const handler = (request: FastifyRequest<{ Body: DrawWrite }>, reply: FastifyReply) => {
     const now = deps.clock();
-    const stored = deps.repository.recordDraw(drawFromWrite(request.body, now), formatBangkokDateTime(now));
+    const draw = drawFromWrite(request.body, now);
+    const stored = audited(deps, request, () => {
+      const held = deps.repository.drawsOn(draw.date).find((d) => d.openTime === draw.openTime);
+      return {
+        result: deps.repository.recordDraw(draw, formatBangkokDateTime(now)),
+        summary:
+          `draw ${draw.date} ${draw.openTime}: ${drawFigures(draw)}` +
+          (held ? ` (replaced ${drawFigures(held)})` : ' (new)'),
+      };
+    });
     reply.code(200).headers({ 'content-type': JSON_CONTENT_TYPE, 'cache-control': CACHE_NONE });
     reply.send(
       JSON.stringify({

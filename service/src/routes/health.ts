@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { CACHE_NONE, JSON_CONTENT_TYPE } from '../http/answer';
 import { RequestError } from '../http/errors';
 import type { ServiceMetrics } from '../metrics/service_metrics';
+import type { FailedAttempts } from '../http/failed_attempts';
 import { requireBearerToken } from './admin_auth';
 import type { RouteDeps } from './deps';
 
@@ -38,9 +39,14 @@ export function healthRoutes(app: FastifyInstance, deps: RouteDeps): void {
  * from anywhere; without one it answers only to requests from this machine itself, so it
  * is never open to the internet by default.
  */
-export function metricsRoutes(app: FastifyInstance, metrics: ServiceMetrics, token: string | null): void {
+export function metricsRoutes(
+  app: FastifyInstance,
+  metrics: ServiceMetrics,
+  token: string | null,
+  failedTokens: FailedAttempts,
+): void {
   const onRequest = token
-    ? requireBearerToken(token, 'metrics')
+    ? requireBearerToken(token, 'metrics', failedTokens)
     : async (request: { socket: { remoteAddress?: string }; headers: Record<string, unknown> }) => {
         if (!isLocalRequest(request.socket.remoteAddress, request.headers)) {
           throw new RequestError(

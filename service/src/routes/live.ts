@@ -7,6 +7,7 @@ import { CACHE_NONE, JSON_CONTENT_TYPE, writeAnswer } from '../http/answer';
 import { RequestError, badRequest } from '../http/errors';
 import { dateField, dateTimeField, figureTextField } from '../schemas/fields';
 import type { LiveState } from '../store/repository';
+import { audited } from './audit';
 import type { RouteDeps } from './deps';
 import { figureOrUnknownFromWrite } from '../checks/figure_checks';
 
@@ -91,7 +92,15 @@ export function liveAdminRoutes(app: FastifyInstance, deps: RouteDeps): void {
       );
     }
     const state = liveStateFromWrite(request.body, deps.clock());
-    deps.repository.setLiveState(state);
+    audited(deps, request, () => {
+      deps.repository.setLiveState(state);
+      return {
+        result: undefined,
+        summary:
+          `live: SET ${state.set}, Value ${state.value}, 2D ${state.twod}, ` +
+          `${state.liveMode ? 'live' : 'not live'}, updated ${state.time} for ${state.date}`,
+      };
+    });
     reply.code(200).headers({ 'content-type': JSON_CONTENT_TYPE, 'cache-control': CACHE_NONE });
     reply.send(JSON.stringify({ live: liveBlockJson(state, state.date) }));
   });

@@ -40,22 +40,32 @@ export function isServicePath(url: string): boolean {
 }
 
 /**
- * Serves the web build's files from `webDir`. The static server keeps every path
- * inside that directory by its name, but follows symbolic links wherever they
- * lead; so each file is also resolved on disk first, and one that lands outside
- * the build is answered 404. Other page paths are the web app's own routes (such
- * as /history) and are answered by the not-found handler with index.html.
+ * Serves the files of a build from `dir` under `prefix`. The static server keeps every path
+ * inside that directory by its name, but follows symbolic links wherever they lead; so each
+ * file is also resolved on disk first, and one that lands outside the build is answered 404.
+ */
+export async function serveBuildFiles(
+  scope: FastifyInstance,
+  dir: string,
+  options: { prefix: string; index: string | false; decorateReply: boolean },
+): Promise<void> {
+  const root = path.resolve(dir);
+  const realRoot = fs.realpathSync(root);
+  scope.addHook('preHandler', async (request: FastifyRequest<{ Params: { '*'?: string } }>) => {
+    const file = path.join(root, request.params['*'] ?? '');
+    if (!(await resolvesInside(realRoot, file))) {
+      throw notFound(request);
+    }
+  });
+  await scope.register(fastifyStatic, { root, dotfiles: 'deny', ...options });
+}
+
+/**
+ * Serves the web build's files from `webDir` at /. Other page paths are the web app's own
+ * routes (such as /history) and are answered by the not-found handler with index.html.
  */
 export async function webRoutes(app: FastifyInstance, webDir: string): Promise<void> {
-  const root = path.resolve(webDir);
-  const realRoot = fs.realpathSync(root);
   await app.register(async (scope) => {
-    scope.addHook('preHandler', async (request: FastifyRequest<{ Params: { '*'?: string } }>) => {
-      const file = path.join(root, request.params['*'] ?? '');
-      if (!(await resolvesInside(realRoot, file))) {
-        throw notFound(request);
-      }
-    });
-    await scope.register(fastifyStatic, { root, prefix: '/', index: 'index.html', dotfiles: 'deny' });
+    await serveBuildFiles(scope, webDir, { prefix: '/', index: 'index.html', decorateReply: true });
   });
 }

@@ -59,6 +59,16 @@ export interface DrawImport {
   conflicts: { index: number; stored: Draw }[];
 }
 
+/** One admin write as the audit trail keeps it. */
+export interface AuditEntry {
+  /** Bangkok date and time of the write, as the service's clock read it. */
+  at: string;
+  /** Method and path of the admin route, such as "POST /admin/draws". */
+  route: string;
+  /** One line saying what the write changed. */
+  summary: string;
+}
+
 /** What a fresh install publishes, so a fresh app sees no update. */
 export const DEFAULT_VERSION: PublishedVersion = { latestVersion: '1.0.0', latestBuildNumber: '1' };
 
@@ -171,6 +181,8 @@ export class ResultsRepository {
     insertHoliday: Statement;
     getSetting: Statement;
     putSetting: Statement;
+    insertAudit: Statement;
+    recentAudit: Statement;
   };
 
   private constructor(
@@ -238,6 +250,8 @@ export class ResultsRepository {
       putSetting: db.prepare(
         'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
       ),
+      insertAudit: db.prepare('INSERT INTO audit_log (recorded_at, route, summary) VALUES (@at, @route, @summary)'),
+      recentAudit: db.prepare('SELECT recorded_at AS at, route, summary FROM audit_log ORDER BY id DESC LIMIT ?'),
     };
   }
 
@@ -477,6 +491,27 @@ export class ResultsRepository {
 
   setPublishedVersion(version: PublishedVersion): void {
     this.putSetting('published_version', version);
+  }
+
+  /**
+   * Runs an admin write and records it in the audit trail in one transaction, so the trail
+   * holds every write that was stored and none that was not. `write` runs holding the write
+   * lock: what it reads to describe the change (the figures it replaces) is what it replaces.
+   */
+  audited<T>(at: string, route: string, write: () => { result: T; summary: string }): T {
+    let result: T | undefined;
+    this.write(() => {
+      const done = write();
+      result = done.result;
+      this.statements.insertAudit.run({ at, route, summary: done.summary });
+      return true;
+    });
+    return result as T;
+  }
+
+  /** The newest `limit` entries of the audit trail, newest first. */
+  recentAudit(limit: number): AuditEntry[] {
+    return this.statements.recentAudit.all(limit) as AuditEntry[];
   }
 
   /**

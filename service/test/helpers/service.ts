@@ -46,6 +46,8 @@ export interface ServiceOptions {
   adminToken?: string | null;
   metricsToken?: string | null;
   webDir?: string | null;
+  consoleDir?: string | null;
+  elapsedMs?: () => number;
   repository?: ResultsRepository;
   http?: AppOptions['http'];
 }
@@ -66,6 +68,8 @@ export async function startTestService(options: ServiceOptions = {}): Promise<Te
     adminToken: options.adminToken === undefined ? ADMIN_TOKEN : options.adminToken,
     metricsToken: options.metricsToken ?? null,
     webDir: options.webDir ?? null,
+    consoleDir: options.consoleDir ?? null,
+    elapsedMs: options.elapsedMs,
     http: options.http,
   });
   const inject = (opts: InjectOptions) => app.inject(opts);
