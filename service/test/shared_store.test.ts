@@ -82,12 +82,18 @@ describe('while another connection holds the write lock', () => {
     for (const [method, url, body] of WRITES) expect((await service.admin(method, url, body)).statusCode).toBe(200);
   });
 
-  it('a live poll that must record a draw is answered 503, other reads go on, and the draw is recorded after', async () => {
+  it('a live poll whose draw cannot be recorded yet is answered from what the store holds, and the draw is recorded after', async () => {
     const lock = holdWriteLock(file);
     try {
       service.clock.setBangkok('2026-12-16', '12:01:00');
-      expectBusy(await service.get('/api/live'));
-      expectBusy(await service.get('/api/live'));
+      for (let poll = 0; poll < 2; poll++) {
+        const live = await service.get('/api/live');
+        expect(live.statusCode).toBe(200);
+        const body = live.json<LiveBody>();
+        expect(body.server_time).toBe('2026-12-16 12:01:00');
+        expect(body.live.set).toMatch(/^[\d,]+\.\d{2}$/);
+        expect(body.result[0]).toMatchObject({ open_time: '12:01 PM', twod: '--' });
+      }
       expect((await service.get('/api/2d_result')).statusCode).toBe(200);
       expect((await service.get('/api/history')).statusCode).toBe(200);
     } finally {

@@ -129,11 +129,12 @@ export function drawRoutes(app: FastifyInstance, deps: RouteDeps): void {
 }
 
 export function drawAdminRoutes(app: FastifyInstance, deps: RouteDeps): void {
-  const handler = (request: { body: DrawWrite }, reply: FastifyReply) => {
+  const handler = async (request: { body: DrawWrite }, reply: FastifyReply) => {
     const now = deps.clock();
-    const stored = deps.repository.recordDraw(drawFromWrite(request.body, now), formatBangkokDateTime(now));
+    const draw = drawFromWrite(request.body, now);
+    const stored = await deps.writes.run(() => deps.repository.recordDraw(draw, formatBangkokDateTime(now)));
     reply.code(200).headers({ 'content-type': JSON_CONTENT_TYPE, 'cache-control': CACHE_NONE });
-    reply.send(
+    return reply.send(
       JSON.stringify({
         draw: {
           date: stored.date,

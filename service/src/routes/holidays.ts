@@ -40,10 +40,10 @@ export function holidayRoutes(app: FastifyInstance, deps: RouteDeps): void {
 }
 
 export function holidayAdminRoutes(app: FastifyInstance, deps: RouteDeps): void {
-  app.put<{ Body: Holiday[] }>('/holidays', { schema: { body: holidayListSchema } }, (request, reply) => {
+  app.put<{ Body: Holiday[] }>('/holidays', { schema: { body: holidayListSchema } }, async (request, reply) => {
     const list = holidayListFromWrite(request.body);
-    deps.repository.replaceHolidays(list);
+    await deps.writes.run(() => deps.repository.replaceHolidays(list));
     reply.code(200).headers({ 'content-type': JSON_CONTENT_TYPE, 'cache-control': CACHE_NONE });
-    reply.send(JSON.stringify({ holidays: list }));
+    return reply.send(JSON.stringify({ holidays: list }));
   });
 }

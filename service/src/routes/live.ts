@@ -78,7 +78,7 @@ export function liveRoutes(app: FastifyInstance, deps: RouteDeps): void {
 }
 
 export function liveAdminRoutes(app: FastifyInstance, deps: RouteDeps): void {
-  app.put<{ Body: LiveWrite }>('/live', { schema: { body: liveWriteSchema } }, (request, reply) => {
+  app.put<{ Body: LiveWrite }>('/live', { schema: { body: liveWriteSchema } }, async (request, reply) => {
     if (!deps.feed.acceptsLiveWrites) {
       throw new RequestError(
         409,
@@ -86,8 +86,8 @@ export function liveAdminRoutes(app: FastifyInstance, deps: RouteDeps): void {
       );
     }
     const state = liveStateFromWrite(request.body, deps.clock());
-    deps.repository.setLiveState(state);
+    await deps.writes.run(() => deps.repository.setLiveState(state));
     reply.code(200).headers({ 'content-type': JSON_CONTENT_TYPE, 'cache-control': CACHE_NONE });
-    reply.send(JSON.stringify({ live: liveBlockJson(state, state.date) }));
+    return reply.send(JSON.stringify({ live: liveBlockJson(state, state.date) }));
   });
 }

@@ -43,7 +43,7 @@ export function versionRoutes(app: FastifyInstance, deps: RouteDeps): void {
 }
 
 export function versionAdminRoutes(app: FastifyInstance, deps: RouteDeps): void {
-  app.put<{ Body: VersionWrite }>('/version', { schema: { body: versionWriteSchema } }, (request, reply) => {
+  app.put<{ Body: VersionWrite }>('/version', { schema: { body: versionWriteSchema } }, async (request, reply) => {
     const { latest_version, latest_build_number, meta_ads_refresh_interval } = request.body;
     // Left out, the interval stays as it was; null clears it.
     const interval =
@@ -55,8 +55,8 @@ export function versionAdminRoutes(app: FastifyInstance, deps: RouteDeps): void 
       latestBuildNumber: latest_build_number,
       ...(interval !== undefined ? { metaAdsRefreshInterval: interval } : {}),
     };
-    deps.repository.setPublishedVersion(version);
+    await deps.writes.run(() => deps.repository.setPublishedVersion(version));
     reply.code(200).headers({ 'content-type': JSON_CONTENT_TYPE, 'cache-control': CACHE_NONE });
-    reply.send(JSON.stringify({ version: versionJson(version) }));
+    return reply.send(JSON.stringify({ version: versionJson(version) }));
   });
 }
