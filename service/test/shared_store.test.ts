@@ -249,3 +249,91 @@ describe('two service processes on one store', () => {
     ).toBe(200);
   });
 });
+
+describe('a lock held by another process for 5 s', () => {
+  const HOLD_MS = 5000;
+  const PUBLIC_PATHS = [
+    '/api/live',
+    '/api/2d_result',
+    '/api/history',
+    '/api/holiday',
+    '/api/version',
+    '/api/3d_result',
+  ];
+  let file: string;
+  let service: ServiceProcess;
+  let holder: LineProcess;
+  beforeAll(async () => {
+    file = tempStorePath();
+    // The 12:01 PM draw falls due while the lock is held, so the feed's writes meet it too.
+    service = await startServiceCli(['--db', file, '--feed', 'simulated', '--start-at', '2026-12-16T12:00:58'], {
+      TAZURO_ADMIN_TOKEN: ADMIN_TOKEN,
+    });
+    holder = await startFixture('lock_holder.ts', [file, String(HOLD_MS)]);
+  }, 60_000);
+  afterAll(() => Promise.all([service?.stop(), holder?.stop()]));
+
+  const writeVersion = (n: number) =>
+    fetch(`${service.url}/admin/version`, {
+      method: 'PUT',
+      headers: { authorization: `Bearer ${ADMIN_TOKEN}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ latest_version: `4.0.${n}`, latest_build_number: String(n) }),
+    });
+
+  it('keeps public answers quick (p99 under 50 ms) while writes get 503 with Retry-After', async () => {
+    holder.send('lock');
+    expect(await holder.nextLine()).toBe('locked');
+    const released = holder.nextLine();
+    let holding = true;
+    void released.then(() => (holding = false));
+
+    const latencies: number[] = [];
+    const readers = Array.from({ length: 4 }, async (_, reader) => {
+      for (let i = reader; holding; i++) {
+        const started = performance.now();
+        const response = await fetch(service.url + PUBLIC_PATHS[i % PUBLIC_PATHS.length]!);
+        await response.arrayBuffer();
+        if (holding) latencies.push(performance.now() - started);
+        expect(response.status).toBe(200);
+      }
+    });
+    // Sixteen at once, then one every 200 ms; those answered before the lock is let go must be refused.
+    const refusedWhileHeld = async (n: number) => {
+      const response = await writeVersion(n);
+      const answer = {
+        status: response.status,
+        retryAfter: response.headers.get('retry-after'),
+        body: await response.json(),
+      };
+      return holding ? answer : null;
+    };
+    const writes = Array.from({ length: 16 }, (_, n) => refusedWhileHeld(n));
+    const writer = (async () => {
+      for (let n = 16; holding; n++) {
+        writes.push(refusedWhileHeld(n));
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      }
+    })();
+    await Promise.all([...readers, writer, released]);
+
+    latencies.sort((a, b) => a - b);
+    expect(latencies.length).toBeGreaterThan(200);
+    const p99 = latencies[Math.floor(latencies.length * 0.99)]!;
+    if (process.env.SHOW_FIGURES) {
+      console.log({ requests: latencies.length, p50: latencies[latencies.length >> 1], p99, max: latencies.at(-1) });
+    }
+    expect(p99).toBeLessThan(50);
+    const answered = (await Promise.all(writes)).filter((answer) => answer !== null);
+    expect(answered.length).toBeGreaterThan(16);
+    expect(new Set(answered.map((answer) => JSON.stringify(answer)))).toEqual(
+      new Set([
+        JSON.stringify({
+          status: 503,
+          retryAfter: '1',
+          body: { error: 'the store is busy with another writer; try again in a moment' },
+        }),
+      ]),
+    );
+    expect((await writeVersion(99)).status).toBe(200);
+  }, 30_000);
+});
