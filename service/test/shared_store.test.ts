@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import type { LiveBody } from '../src/answers/live_answer';
 import { SCHEMA_VERSION } from '../src/store/migrations';
-import { ResultsRepository } from '../src/store/repository';
+import { OTHER_WRITERS_CHECK_MS, ResultsRepository } from '../src/store/repository';
 import { ADMIN_TOKEN, startTestService, type TestService } from './helpers/service';
 import {
   startFixture,
@@ -144,18 +144,6 @@ describe('two service processes on one store', () => {
       body: JSON.stringify(body),
     });
 
-  /** Polls until `shows` holds; the last poll may start up to `withinMs` after the call. */
-  async function shownWithin(withinMs: number, poll: () => Promise<unknown>, shows: (body: unknown) => boolean) {
-    const deadline = Date.now() + withinMs;
-    let body: unknown;
-    do {
-      body = await poll();
-      if (shows(body)) return body;
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    } while (Date.now() <= deadline);
-    throw new Error(`not shown within ${withinMs} ms: ${JSON.stringify(body)}`);
-  }
-
   const json = (value: unknown) => JSON.stringify(value);
   // Each write is made twice, once through each process, with the round number n in it.
   it.each<[string, 'PUT' | 'POST', string, (n: number) => unknown, string, (body: unknown, n: number) => boolean]>([
@@ -208,7 +196,7 @@ describe('two service processes on one store', () => {
       (b, n) => (b as LiveBody).live.set === `1,377.7${n}`,
     ],
   ])(
-    '%s written through one is served by the other within a second, either way',
+    `%s written through one is in the other's answer to a request sent more than ${OTHER_WRITERS_CHECK_MS} ms after the write's answer, either way`,
     async (_label, method, url, body, readUrl, shows) => {
       const rounds = [
         [first, second],
@@ -218,13 +206,9 @@ describe('two service processes on one store', () => {
         // The reader has answered (and cached) before the write, so a stale cache would show.
         expect(shows(await read(reader, readUrl), n + 1)).toBe(false);
         expect((await write(writer, method, url, body(n + 1))).status).toBe(200);
-        await expect(
-          shownWithin(
-            1000,
-            () => read(reader, readUrl),
-            (b) => shows(b, n + 1),
-          ),
-        ).resolves.toBeDefined();
+        // The timer may round its milliseconds down: one more keeps the wait over the check period.
+        await new Promise((resolve) => setTimeout(resolve, OTHER_WRITERS_CHECK_MS + 1));
+        expect(shows(await read(reader, readUrl), n + 1)).toBe(true);
       }
     },
   );

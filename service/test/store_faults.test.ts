@@ -53,7 +53,7 @@ describe('a store the service may read but not write', () => {
   });
 
   it('with the manual feed is served, said so at start, and refuses writes with 503 and the reason', async () => {
-    const reason = 'it is read-only (no permission to write it, or a read-only file system)';
+    const reason = 'the file is read-only';
     const service = await startWatchedService(['--db', file, '--feed', 'manual'], {
       env: { TAZURO_ADMIN_TOKEN: ADMIN_TOKEN },
       user,
@@ -80,7 +80,7 @@ describe('a store the service may read but not write', () => {
       (error: { code: number; output: string }) => error,
     );
     expect(failure.code).toBe(1);
-    expect(failure.output).toContain(`the store ${file} cannot be written: it is read-only`);
+    expect(failure.output).toContain(`the store ${file} cannot be written: the file is read-only`);
     expect(failure.output).toContain('--feed manual');
   });
 });

@@ -73,7 +73,7 @@ describe('why a store cannot be written', () => {
   it.each([
     ['SQLITE_FULL', DISK_FULL],
     ['ENOSPC', DISK_FULL],
-    ['SQLITE_READONLY_RECOVERY', 'it is read-only (no permission to write it, or a read-only file system)'],
+    ['SQLITE_READONLY_RECOVERY', 'the file is read-only'],
     ['SQLITE_CANTOPEN', 'its files cannot be opened for writing'],
     ['EACCES', NO_WRITE_PERMISSION],
     // Not for lack of space or permission: a busy store is retried, anything else is a fault.

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 export const DISK_FULL = 'the disk is full';
 export const NO_WRITE_PERMISSION = 'no permission to write it';
-const READ_ONLY = 'it is read-only (no permission to write it, or a read-only file system)';
+const READ_ONLY = 'the file is read-only';
 
 /** Below this much free space an I/O error while writing is taken for a full disk. */
 const NEARLY_FULL_BYTES = 1024 * 1024;
