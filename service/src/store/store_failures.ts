@@ -5,8 +5,8 @@ export const DISK_FULL = 'the disk is full';
 export const NO_WRITE_PERMISSION = 'no permission to write it';
 const READ_ONLY = 'the file is read-only';
 
-/** Below this much free space an I/O error while writing is taken for a full disk. */
-const NEARLY_FULL_BYTES = 1024 * 1024;
+/** Below this much free space an I/O error while writing is taken for a full disk (a full one has about none). */
+const NEARLY_FULL_BYTES = 256 * 1024;
 
 function errorCode(error: unknown): string | null {
   const code = (error as { code?: unknown } | null)?.code;

@@ -10,10 +10,10 @@ export interface WriteQueueOptions {
 }
 
 /** A busy store is another process's write, normally over in moments: a quarter second is worth waiting. */
-export const WRITE_BUDGET_MS = 250;
-export const WRITE_RETRY_MS = 20;
+const WRITE_BUDGET_MS = 250;
+const WRITE_RETRY_MS = 20;
 
-export const DEFAULT_WRITE_QUEUE_OPTIONS: WriteQueueOptions = {
+const DEFAULT_WRITE_QUEUE_OPTIONS: WriteQueueOptions = {
   budgetMs: WRITE_BUDGET_MS,
   retryMs: WRITE_RETRY_MS,
   now: () => performance.now(),
