@@ -105,7 +105,11 @@ export class LiveAnswer {
       try {
         this.feed.advance(now);
       } catch (error) {
-        if (!isStoreWriteFailure(error)) throw error;
+        if (!isStoreWriteFailure(error)) {
+          // A fault of ours stays visible: every poll meets it until it is mended.
+          this.advancedSecond = Number.NaN;
+          throw error;
+        }
       }
     }
     if (this.answer === null || second !== this.builtSecond || this.repository.generation !== this.builtGeneration) {
