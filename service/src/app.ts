@@ -3,8 +3,15 @@ import { LiveAnswer } from './answers/live_answer';
 import type { Clock } from './domain/bangkok_time';
 import type { Feed } from './feed/feed';
 import { AnswerCache, CACHE_ERROR, CACHE_NONE, JSON_CONTENT_TYPE, makeAnswer, sendAnswer } from './http/answer';
-import { DEFAULT_HTTP_LIMITS, answerClientError, createHttpServer, type HttpLimits } from './http/http_server';
-import { RequestError } from './http/errors';
+import {
+  DEFAULT_HTTP_LIMITS,
+  answerClientError,
+  createHttpServer,
+  isContinueExpected,
+  type HttpLimits,
+} from './http/http_server';
+import { RequestError, notFound } from './http/errors';
+import { parseJsonBody } from './http/json_body';
 import { requireAdminToken } from './routes/admin_auth';
 import type { RouteDeps } from './routes/deps';
 import { drawAdminRoutes, drawRoutes } from './routes/draws';
@@ -12,7 +19,7 @@ import { holidayAdminRoutes, holidayRoutes } from './routes/holidays';
 import { liveAdminRoutes, liveRoutes } from './routes/live';
 import { threedAdminRoutes, threedRoutes } from './routes/threed';
 import { versionAdminRoutes, versionRoutes } from './routes/version';
-import { hasWebBuild, isServicePath, webRoutes } from './routes/web';
+import { hasWebBuild, isAdminPath, isServicePath, webRoutes } from './routes/web';
 import { isStoreBusy, type ResultsRepository } from './store/repository';
 import { StoreUnwritableError } from './store/store_failures';
 import { WriteQueue } from './store/write_queue';
@@ -35,6 +42,8 @@ export interface AppOptions {
 export const BODY_LIMIT_BYTES = 256 * 1024;
 /** A busy store is another process's write in progress, over within a second or so. */
 export const STORE_BUSY_RETRY_AFTER_SECONDS = 1;
+/** As long as a request head may be: every path parameter the parser lets through reaches its route. */
+const MAX_PARAM_LENGTH = 16 * 1024;
 
 interface SchemaError {
   keyword: string;
@@ -70,7 +79,9 @@ function describeSchemaError(errors: readonly SchemaError[]): string {
 
 function sendError(request: FastifyRequest, reply: FastifyReply, status: number, message: string): void {
   if (request.method === 'GET' || request.method === 'HEAD') {
-    sendAnswer(request, reply, makeAnswer({ error: message }, status >= 500 ? CACHE_NONE : CACHE_ERROR, status));
+    // Nothing of the operators' API is ever cached, its refusals included.
+    const cacheable = status < 500 && !isAdminPath(request.url.split('?')[0]!);
+    sendAnswer(request, reply, makeAnswer({ error: message }, cacheable ? CACHE_ERROR : CACHE_NONE, status));
     return;
   }
   reply
@@ -89,6 +100,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clientErrorHandler: answerClientError,
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT_BYTES,
+    // A path date of any length reaches its route, which refuses it with 400 (the default, 100,
+    // would answer a longer one 404 as if the route did not exist).
+    routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
     // Admin bodies are checked as sent: "true" is not a boolean and 5 is not a figure.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
     schemaErrorFormatter: (errors) => new RequestError(400, describeSchemaError(errors as SchemaError[])),
@@ -96,6 +110,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     frameworkErrors: (error, request, reply) => {
       sendError(request, reply, error.statusCode ?? 400, error.message);
     },
+  });
+
+  // Fastify's own JSON parser keeps the last of two equal keys and takes lone surrogates;
+  // a write is taken only as exactly what was sent.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => {
+    try {
+      done(null, parseJsonBody(body as Buffer));
+    } catch (error) {
+      done(error as RequestError, undefined);
+    }
+  });
+
+  // A client that sent "Expect: 100-continue" is told to send its body only once the request
+  // has passed its checks (for /admin/, the token): preParsing runs after the onRequest hooks.
+  app.addHook('preParsing', async (request, reply) => {
+    if (isContinueExpected(request.raw) && !reply.raw.headersSent) reply.raw.writeContinue();
   });
 
   const deps: RouteDeps = {
@@ -165,9 +196,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (web && (request.method === 'GET' || request.method === 'HEAD') && !isServicePath(path)) {
       // The web app routes by browser URL (/history and so on): every such page is its index.html.
       reply.header('cache-control', 'no-cache');
-      return reply.sendFile('index.html');
+      return reply.sendFile('index.html', { cacheControl: false });
     }
-    sendError(request, reply, 404, `no such resource: ${request.method} ${path}`);
+    sendError(request, reply, 404, notFound(request).message);
     return reply;
   });
 

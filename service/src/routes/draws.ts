@@ -94,6 +94,11 @@ export function drawFromWrite(body: DrawWrite, now: number): Draw {
   return { date: body.date, openTime, set: body.set, value: body.value, twod: body.twod };
 }
 
+/** A refused path date as its error names it: quoted, and cut short if it is long. */
+function quotedDate(text: string): string {
+  return text.length <= 20 ? `"${text}"` : `"${text.slice(0, 20)}…" (${text.length} characters)`;
+}
+
 export function drawRoutes(app: FastifyInstance, deps: RouteDeps): void {
   const { repository, answers } = deps;
 
@@ -111,7 +116,11 @@ export function drawRoutes(app: FastifyInstance, deps: RouteDeps): void {
       sendAnswer(
         request,
         reply,
-        makeAnswer({ error: `"${date}" is not a real calendar date in the form yyyy-MM-dd` }, CACHE_ERROR, 400),
+        makeAnswer(
+          { error: `${quotedDate(date)} is not a real calendar date in the form yyyy-MM-dd` },
+          CACHE_ERROR,
+          400,
+        ),
       );
       return;
     }

@@ -17,13 +17,19 @@ const holidayListSchema = {
   },
 } as const;
 
+/**
+ * Text that shows nothing: spaces, control and format characters (zero-width spaces, joiners,
+ * the byte-order mark) and the other code points fonts draw as nothing (Hangul fillers).
+ */
+const INVISIBLE = /^[\p{White_Space}\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}]*$/u;
+
 /** The whole list must be sound before any of it replaces the stored one. */
 export function holidayListFromWrite(list: readonly Holiday[]): Holiday[] {
   const seen = new Set<string>();
   list.forEach((h, i) => {
     if (!isRealDate(h.date))
       throw badRequest(`holiday ${i}: date "${h.date}" is not a real calendar date (yyyy-MM-dd)`);
-    if (h.name.trim() === '') throw badRequest(`holiday ${i}: name is blank`);
+    if (INVISIBLE.test(h.name)) throw badRequest(`holiday ${i}: name is blank or shows nothing`);
     if (seen.has(h.date)) throw badRequest(`holiday ${i}: ${h.date} is listed twice`);
     seen.add(h.date);
   });

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { liveBlockJson } from '../answers/live_answer';
-import { bangkokDate, formatBangkokDateTime, isRealDate, isRealDateTime } from '../domain/bangkok_time';
+import { bangkokDate, dayNumber, formatBangkokDateTime, isRealDate, isRealDateTime } from '../domain/bangkok_time';
 import { UNKNOWN } from '../domain/draw_times';
 import { deriveTwod } from '../domain/figures';
 import { CACHE_NONE, JSON_CONTENT_TYPE, writeAnswer } from '../http/answer';
@@ -63,6 +63,11 @@ export function liveStateFromWrite(body: LiveWrite, now: number): LiveState {
   }
   const time = body.time ?? formatBangkokDateTime(now);
   const date = body.date ?? time.slice(0, 10);
+  // The live block's day may differ from its update time's by one (a late or early feed across
+  // midnight), never by more: the app shows both.
+  if (Math.abs(dayNumber(date) - dayNumber(time.slice(0, 10))) > 1) {
+    throw badRequest(`date ${date} is more than a day away from time ${time}`);
+  }
   if (date > bangkokDate(now)) throw badRequest(`date ${date} is in the future`);
   return { set, value, twod, time, date, liveMode: body.live_mode };
 }

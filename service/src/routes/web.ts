@@ -2,7 +2,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
-import { RequestError } from '../http/errors';
+import { notFound } from '../http/errors';
 
 /** True when `target` is `dir` itself or lies beneath it. */
 function isWithin(dir: string, target: string): boolean {
@@ -30,9 +30,13 @@ export function hasWebBuild(webDir: string | null | undefined): webDir is string
   return fs.existsSync(index) && isWithin(fs.realpathSync(webDir), fs.realpathSync(index));
 }
 
+export function isAdminPath(url: string): boolean {
+  return url === '/admin' || url.startsWith('/admin/');
+}
+
 /** Paths the web app never owns: a miss there is a JSON 404, not the app's page. */
 export function isServicePath(url: string): boolean {
-  return url === '/api' || url.startsWith('/api/') || url === '/admin' || url.startsWith('/admin/');
+  return url === '/api' || url.startsWith('/api/') || isAdminPath(url);
 }
 
 /**
@@ -49,7 +53,7 @@ export async function webRoutes(app: FastifyInstance, webDir: string): Promise<v
     scope.addHook('preHandler', async (request: FastifyRequest<{ Params: { '*'?: string } }>) => {
       const file = path.join(root, request.params['*'] ?? '');
       if (!(await resolvesInside(realRoot, file))) {
-        throw new RequestError(404, `no such resource: ${request.method} ${request.url.split('?')[0]}`);
+        throw notFound(request);
       }
     });
     await scope.register(fastifyStatic, { root, prefix: '/', index: 'index.html', dotfiles: 'deny' });
