@@ -1,4 +1,4 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -34,9 +34,29 @@ afterEach(async () => {
   started = [];
 });
 
-describe('a store the service may read but not write', () => {
-  // Root writes through any file mode, so as root the service runs as nobody, whom the mode stops.
-  const user = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : undefined;
+/**
+ * Who runs the service so that a file mode stops its writes: this process's user, unless it is
+ * root, whom modes do not stop; then nobody, if nobody may read the service's sources. Null when
+ * neither will do.
+ */
+function readOnlyUser(): { user?: { uid: number; gid: number } } | null {
+  if (process.getuid?.() !== 0) return {};
+  const nobody = { uid: 65534, gid: 65534 };
+  const check = `require('node:fs').accessSync(${JSON.stringify(path.join(__dirname, '..', 'src', 'cli.ts'))})`;
+  const run = spawnSync(process.execPath, ['--import', 'tsx', '-e', check], {
+    cwd: path.join(__dirname, '..'),
+    stdio: 'ignore',
+    ...nobody,
+  });
+  return run.status === 0 ? { user: nobody } : null;
+}
+
+const readOnly = readOnlyUser();
+if (!readOnly) console.log('skipped the read-only store tests: as root, and user nobody may not read the service');
+const describeReadOnly = readOnly ? describe : describe.skip;
+
+describeReadOnly('a store the service may read but not write', () => {
+  const user = readOnly?.user;
   let file: string;
   beforeAll(() => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tazuro-readonly-'));
@@ -97,6 +117,18 @@ function mountSmallDisk(size: string): string | null {
   }
 }
 
+function unmount(dir: string): void {
+  execFileSync('umount', [dir]);
+  fs.rmdirSync(dir);
+}
+
+/** Whether a disk can be mounted here: tried once at collection, so a skip is known before any case runs. */
+function canMountDisk(): boolean {
+  const dir = mountSmallDisk('1m');
+  if (dir) unmount(dir);
+  return dir !== null;
+}
+
 /** Writes one file until the disk has no byte left, in ever smaller pieces. */
 function fillDisk(file: string): void {
   const fd = fs.openSync(file, 'w');
@@ -114,23 +146,22 @@ function fillDisk(file: string): void {
   }
 }
 
-const disk = mountSmallDisk('2m');
-if (!disk) console.log('skipped the full-disk tests: this process may not mount a tmpfs (it needs root)');
-const describeOnDisk = disk ? describe : describe.skip;
+const mountable = canMountDisk();
+if (!mountable) console.log('skipped the full-disk tests: this process may not mount a tmpfs (it needs root)');
+const describeOnDisk = mountable ? describe : describe.skip;
 
 describeOnDisk('a store on a disk that fills up', () => {
-  // A failed case must not leave the disk full for the next one.
-  afterEach(() => fs.rmSync(path.join(disk!, 'filler'), { force: true }));
-  afterAll(() => {
-    if (disk) {
-      execFileSync('umount', [disk]);
-      fs.rmdirSync(disk);
-    }
+  let disk: string;
+  beforeAll(() => {
+    disk = mountSmallDisk('2m')!;
   });
+  // A failed case must not leave the disk full for the next one.
+  afterEach(() => fs.rmSync(path.join(disk, 'filler'), { force: true }));
+  afterAll(() => unmount(disk));
 
   it('keeps the live poll answering while a draw cannot be stored, refuses writes with 503, and stores the draw once there is room', async () => {
-    const file = path.join(disk!, 'store.sqlite');
-    const filler = path.join(disk!, 'filler');
+    const file = path.join(disk, 'store.sqlite');
+    const filler = path.join(disk, 'filler');
     // Ten times faster: the 12:01 PM draw falls due some seconds after the start, with the disk full by then.
     const service = await startWatchedService(
       ['--db', file, '--feed', 'simulated', '--start-at', '2026-12-16T11:59:50', '--speed', '10'],
@@ -174,9 +205,9 @@ describeOnDisk('a store on a disk that fills up', () => {
   it.each(['simulated', 'manual'])(
     'stops the service with the %s feed at start, saying the disk is full',
     async (feed) => {
-      const file = path.join(disk!, `full-at-start-${feed}.sqlite`);
+      const file = path.join(disk, `full-at-start-${feed}.sqlite`);
       ResultsRepository.open(file).close();
-      const filler = path.join(disk!, 'filler');
+      const filler = path.join(disk, 'filler');
       fillDisk(filler);
       const failure = await startWatchedService(['--db', file, '--feed', feed]).then(
         (service) => {
