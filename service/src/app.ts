@@ -15,6 +15,8 @@ import { parseJsonBody } from './http/json_body';
 import { requireAdminToken } from './routes/admin_auth';
 import type { RouteDeps } from './routes/deps';
 import { drawAdminRoutes, drawRoutes } from './routes/draws';
+import { ServiceMetrics } from './metrics/service_metrics';
+import { healthRoutes, metricsRoutes } from './routes/health';
 import { holidayAdminRoutes, holidayRoutes } from './routes/holidays';
 import { liveAdminRoutes, liveRoutes } from './routes/live';
 import { threedAdminRoutes, threedRoutes } from './routes/threed';
@@ -30,6 +32,8 @@ export interface AppOptions {
   clock: Clock;
   /** Bearer token for /admin/; without one the admin API does not exist (404). */
   adminToken?: string | null;
+  /** Bearer token for /metrics; without one it answers only to requests from this machine. */
+  metricsToken?: string | null;
   /** The web build to serve at /, if it has been built. */
   webDir?: string | null;
   /** Off by default: a log line per request would cost more than the live answer itself. */
@@ -79,8 +83,9 @@ function describeSchemaError(errors: readonly SchemaError[]): string {
 
 function sendError(request: FastifyRequest, reply: FastifyReply, status: number, message: string): void {
   if (request.method === 'GET' || request.method === 'HEAD') {
-    // Nothing of the operators' API is ever cached, its refusals included.
-    const cacheable = status < 500 && !isAdminPath(request.url.split('?')[0]!);
+    // Nothing of the operators' API is ever cached, its refusals included; nor is a refusal that
+    // depends on who asks (401, 403), which is for that client alone.
+    const cacheable = status < 500 && status !== 401 && status !== 403 && !isAdminPath(request.url.split('?')[0]!);
     sendAnswer(request, reply, makeAnswer({ error: message }, cacheable ? CACHE_ERROR : CACHE_NONE, status));
     return;
   }
@@ -93,10 +98,11 @@ function sendError(request: FastifyRequest, reply: FastifyReply, status: number,
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { repository, feed, clock } = options;
   const liveAnswer = new LiveAnswer(repository, feed, clock);
+  const metrics = new ServiceMetrics(repository, feed, clock);
   const limits: HttpLimits = { ...DEFAULT_HTTP_LIMITS, ...options.http };
   const app = Fastify({
     // The live poll is answered by the server itself, before routing (see http_server).
-    serverFactory: (handler) => createHttpServer(handler, () => liveAnswer.current(), limits),
+    serverFactory: (handler) => createHttpServer(handler, () => liveAnswer.current(), limits, metrics.livePolls),
     clientErrorHandler: answerClientError,
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT_BYTES,
@@ -138,6 +144,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     writes: new WriteQueue(),
   };
 
+  app.addHook('onResponse', metrics.onResponse);
+
   app.setErrorHandler((error: FastifyError | RequestError, request, reply) => {
     if (isStoreBusy(error)) {
       // Another process holds the store's write lock; it is a matter of moments, not a fault here.
@@ -172,6 +180,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   threedRoutes(app, deps);
   holidayRoutes(app, deps);
   versionRoutes(app, deps);
+  healthRoutes(app, deps);
+  metricsRoutes(app, metrics, options.metricsToken ?? null);
 
   const adminToken = options.adminToken;
   if (adminToken) {

@@ -20,6 +20,7 @@ export interface ServerOptions {
   startAt: number | 'next-session' | null;
   webDir: string | null;
   adminToken: string | null;
+  metricsToken: string | null;
 }
 
 export interface RunningServer {
@@ -73,7 +74,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   // Starting records what is due, so an empty store gets its history before the first request can arrive.
   feed.start();
 
-  const app = await buildApp({ repository, feed, clock, adminToken: options.adminToken, webDir: options.webDir });
+  const app = await buildApp({
+    repository,
+    feed,
+    clock,
+    adminToken: options.adminToken,
+    metricsToken: options.metricsToken,
+    webDir: options.webDir,
+  });
   try {
     await app.listen({ port: options.port, host: options.host });
   } catch (error) {

@@ -17,6 +17,7 @@ describe('command-line flags', () => {
       startAt: null,
       webDir: path.join(repo, 'app', 'dist'),
       adminToken: null,
+      metricsToken: null,
     });
   });
 
@@ -39,7 +40,7 @@ describe('command-line flags', () => {
           '--web',
           'build',
         ],
-        { ...env, TAZURO_ADMIN_TOKEN: 's3cret' },
+        { ...env, TAZURO_ADMIN_TOKEN: 's3cret', TAZURO_METRICS_TOKEN: 'scrape-me' },
       ),
     ).toEqual({
       port: 0,
@@ -51,6 +52,7 @@ describe('command-line flags', () => {
       startAt: atBangkok('2026-12-21', '09:30:00'),
       webDir: '/somewhere/build',
       adminToken: 's3cret',
+      metricsToken: 'scrape-me',
     });
     expect(parseArgs(['--feed', 'manual', '--seed', '7'], env)).toMatchObject({ feed: 'manual' });
   });

@@ -12,4 +12,8 @@ export interface Feed {
   /** Records what is due now and keeps recording as time passes; never throws for a store that is busy or refuses writes. */
   start(): void;
   stop(): void;
+  /** Null while the feed runs and records what falls due; otherwise why it does not. */
+  problem(): string | null;
+  /** How many times recording what had fallen due failed (each retried later). */
+  readonly recordingFailures: number;
 }

@@ -34,6 +34,9 @@ export class SimulatedFeed implements Feed {
   private timer: NodeJS.Timeout | null = null;
   /** Whether the last tick failed, so a lasting failure is logged once, not every tick. */
   private failing = false;
+  /** Why the last attempt to record failed, whether by a tick or a live poll; null once one succeeds. */
+  private lastFailure: string | null = null;
+  recordingFailures = 0;
   private holidaysYear = -1;
   /** The first day that may still hold events not yet recorded, and how far into its events we are. */
   private cursor: { day: string; events: SimulatedEvent[]; next: number } | null = null;
@@ -53,6 +56,24 @@ export class SimulatedFeed implements Feed {
    * call records the same events.
    */
   advance(now: number): void {
+    try {
+      this.record(now);
+      this.lastFailure = null;
+    } catch (error) {
+      this.recordingFailures++;
+      // SQLite's errors carry a message; read it whatever realm the error was made in.
+      this.lastFailure = (error as { message?: string } | null)?.message ?? String(error);
+      throw error;
+    }
+  }
+
+  problem(): string | null {
+    if (!this.timer) return 'the simulated feed is not running';
+    if (this.lastFailure !== null) return `the simulated feed could not record what fell due: ${this.lastFailure}`;
+    return null;
+  }
+
+  private record(now: number): void {
     const today = bangkokDate(now);
     this.ensureHolidays(Number(today.slice(0, 4)));
     let cursor = this.cursor ?? this.cursorAt(this.firstDayToRecord(today));

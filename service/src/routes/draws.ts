@@ -1,13 +1,11 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { bangkokDate, formatBangkokDateTime, isRealDate } from '../domain/bangkok_time';
-import { DAY_ORDER, HISTORY_ORDER, NO_TW, OPEN_TIMES, isSetDraw, type OpenTime } from '../domain/draw_times';
-import { deriveTwod, isTwoDigits } from '../domain/figures';
+import { drawFromWrite, type DrawWrite } from '../checks/draw_write';
+import { formatBangkokDateTime, isRealDate } from '../domain/bangkok_time';
+import { DAY_ORDER, HISTORY_ORDER, OPEN_TIMES, type OpenTime } from '../domain/draw_times';
 import { CACHE_ERROR, CACHE_NONE, CACHE_POLLED, JSON_CONTENT_TYPE, makeAnswer, sendAnswer } from '../http/answer';
-import { badRequest } from '../http/errors';
 import { dateField, figureTextField } from '../schemas/fields';
-import type { DayDraws, Draw, StoredDraw } from '../store/repository';
+import type { DayDraws, StoredDraw } from '../store/repository';
 import type { RouteDeps } from './deps';
-import { figureFromWrite } from './figure_checks';
 
 /** Days offered by the results screen before the user picks a date. */
 export const RECENT_RESULT_DAYS = 10;
@@ -42,14 +40,6 @@ export function historyDay(day: DayDraws) {
   };
 }
 
-interface DrawWrite {
-  date: string;
-  open_time: OpenTime;
-  set: string;
-  value: string;
-  twod?: string;
-}
-
 const drawWriteSchema = {
   type: 'object',
   required: ['date', 'open_time', 'set', 'value'],
@@ -63,36 +53,6 @@ const drawWriteSchema = {
     twod: { type: 'string', maxLength: 2 },
   },
 } as const;
-
-/**
- * The figures a draw may carry depend on its time: the SET draws carry the index
- * and value, whose digits make the 2D number; the others carry the two-digit
- * Modern and Internet numbers and a TW number (or "mt" when there is none).
- */
-export function drawFromWrite(body: DrawWrite, now: number): Draw {
-  if (!isRealDate(body.date)) throw badRequest(`date "${body.date}" is not a real calendar date (yyyy-MM-dd)`);
-  if (body.date > bangkokDate(now)) throw badRequest(`date ${body.date} is in the future`);
-  const { open_time: openTime } = body;
-  if (isSetDraw(openTime)) {
-    const set = figureFromWrite('set', body.set);
-    const value = figureFromWrite('value', body.value);
-    const twod = deriveTwod(set, value);
-    if (body.twod !== undefined && body.twod !== twod) {
-      throw badRequest(`twod "${body.twod}" does not match set ${set} and value ${value}, which give "${twod}"`);
-    }
-    return { date: body.date, openTime, set, value, twod };
-  }
-  if (!isTwoDigits(body.set))
-    throw badRequest(`set (Modern) "${body.set}" must be two digits for the ${openTime} draw`);
-  if (!isTwoDigits(body.value))
-    throw badRequest(`value (Internet) "${body.value}" must be two digits for the ${openTime} draw`);
-  if (body.twod === undefined)
-    throw badRequest(`twod (TW) is required for the ${openTime} draw: two digits, or "${NO_TW}"`);
-  if (!isTwoDigits(body.twod) && body.twod !== NO_TW) {
-    throw badRequest(`twod (TW) "${body.twod}" must be two digits, or "${NO_TW}" when there is none`);
-  }
-  return { date: body.date, openTime, set: body.set, value: body.value, twod: body.twod };
-}
 
 /** A refused path date as its error names it: quoted, and cut short if it is long. */
 function quotedDate(text: string): string {

@@ -8,7 +8,7 @@ import { RequestError, badRequest } from '../http/errors';
 import { dateField, dateTimeField, figureTextField } from '../schemas/fields';
 import type { LiveState } from '../store/repository';
 import type { RouteDeps } from './deps';
-import { figureOrUnknownFromWrite } from './figure_checks';
+import { figureOrUnknownFromWrite } from '../checks/figure_checks';
 
 interface LiveWrite {
   set: string;

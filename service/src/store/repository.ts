@@ -52,6 +52,14 @@ export interface PublishedVersion {
   metaAdsRefreshInterval?: number;
 }
 
+/** What an import of many draws did, or would have done: `conflicts` are indexes into the draws given. */
+export interface DrawImport {
+  added: number;
+  replaced: number;
+  unchanged: number;
+  conflicts: { index: number; stored: Draw }[];
+}
+
 /** What a fresh install publishes, so a fresh app sees no update. */
 export const DEFAULT_VERSION: PublishedVersion = { latestVersion: '1.0.0', latestBuildNumber: '1' };
 
@@ -64,15 +72,18 @@ interface DrawRow {
   twod: string;
 }
 
-function toDraw(row: DrawRow): StoredDraw {
+function figuresOf(row: DrawRow): Draw {
   return {
-    id: row.id,
     date: row.draw_date,
     openTime: row.open_time,
     set: row.set_figure,
     value: row.value_figure,
     twod: row.twod,
   };
+}
+
+function toDraw(row: DrawRow): StoredDraw {
+  return { id: row.id, ...figuresOf(row) };
 }
 
 function groupByDate(rows: DrawRow[]): DayDraws[] {
@@ -155,15 +166,20 @@ function probeWrite(db: Db, file: string): string | null {
  * the write lock up front, and `generation` follows the other processes' writes too.
  */
 export class ResultsRepository {
+  /** Writes that failed and changed nothing: another process kept the lock (busy) or SQLite failed. */
+  readonly writeFailures = { busy: 0, error: 0 };
   private changes = 0;
   private seenDataVersion: number;
   private checkedOthersAt = Number.NEGATIVE_INFINITY;
   private readonly dataVersion: Statement;
+  private readonly storeAnswers: Statement;
   private readonly unwritableLog = new OncePerPeriod(UNWRITABLE_LOG_PERIOD_MS, () => performance.now());
 
   private readonly statements: {
     upsertDraw: Statement;
     insertDrawIfAbsent: Statement;
+    drawAt: Statement;
+    allDraws: Statement;
     drawsOn: Statement;
     newestDrawDate: Statement;
     recentDates: Statement;
@@ -184,11 +200,14 @@ export class ResultsRepository {
 
   private constructor(
     private readonly db: Db,
-    /** The store's file; null in memory, which has no other writers to look out for. */
-    private readonly file: string | null,
+    /** An in-memory store has no other writers to look out for. */
+    private readonly shared: boolean,
+    /** The store file as it was opened, to notice it being removed or replaced; null in memory. */
+    private readonly file: { path: string; dev: number; ino: number } | null,
     /** Why the store would not take a write when it was opened, or null when it did. */
     readonly unwritableAtOpen: string | null,
   ) {
+    this.storeAnswers = db.prepare('SELECT count(*) FROM sqlite_schema').pluck();
     // SQLite changes this number when another connection commits to the file, never for our own commits.
     this.dataVersion = db.prepare('PRAGMA data_version').pluck();
     this.seenDataVersion = this.dataVersion.get() as number;
@@ -207,6 +226,12 @@ export class ResultsRepository {
          ON CONFLICT (draw_date, open_time) DO NOTHING`,
       ),
       drawsOn: db.prepare(`SELECT ${drawColumns} FROM draws WHERE draw_date = ?`),
+      drawAt: db.prepare(`SELECT ${drawColumns} FROM draws WHERE draw_date = ? AND open_time = ?`),
+      // Each day in clock order, the order of the draw times' labels.
+      allDraws: db.prepare(
+        `SELECT ${drawColumns} FROM draws ORDER BY draw_date,
+         CASE open_time WHEN '9:30 AM' THEN 0 WHEN '12:01 PM' THEN 1 WHEN '2:00 PM' THEN 2 ELSE 3 END`,
+      ),
       newestDrawDate: db.prepare('SELECT MAX(draw_date) AS d FROM draws'),
       recentDates: db.prepare('SELECT DISTINCT draw_date AS d FROM draws ORDER BY draw_date DESC LIMIT ?'),
       drawsBetween: db.prepare(
@@ -256,7 +281,9 @@ export class ResultsRepository {
       migrate(db);
       const unwritable = db.memory ? null : probeWrite(db, file);
       db.pragma(`busy_timeout = ${LOCK_WAIT_MS}`);
-      return new ResultsRepository(db, db.memory ? null : file, unwritable);
+      if (db.memory) return new ResultsRepository(db, false, null, null);
+      const { dev, ino } = fs.statSync(file);
+      return new ResultsRepository(db, true, { path: file, dev, ino }, unwritable);
     } catch (error) {
       db.close();
       throw error;
@@ -268,6 +295,25 @@ export class ResultsRepository {
   }
 
   /**
+   * Null when the store answers a read and its file is still the one opened; otherwise
+   * what is wrong. A removed file goes on answering through the open handle, but every
+   * write would then be lost, so it counts as gone.
+   */
+  problem(): string | null {
+    try {
+      this.storeAnswers.get();
+    } catch (error) {
+      return `the store does not answer: ${(error as { message?: string } | null)?.message ?? String(error)}`;
+    }
+    if (this.file) {
+      const now = fs.statSync(this.file.path, { throwIfNoEntry: false });
+      if (!now) return 'the store file has been removed';
+      if (now.dev !== this.file.dev || now.ino !== this.file.ino) return 'the store file has been replaced';
+    }
+    return null;
+  }
+
+  /**
    * Changes with every committed change to the store, this process's or another's.
    * Answers built from the store remember the generation they were built at, which is
    * how caches (the live answer's prebuilt bytes among them) learn they are stale. Our
@@ -275,7 +321,7 @@ export class ResultsRepository {
    * cost of one clock read per call in between.
    */
   get generation(): number {
-    if (this.file !== null) {
+    if (this.shared) {
       const now = performance.now();
       if (now - this.checkedOthersAt >= OTHER_WRITERS_CHECK_MS) {
         this.checkedOthersAt = now;
@@ -306,6 +352,8 @@ export class ResultsRepository {
     try {
       changed = this.db.transaction(work).immediate();
     } catch (error) {
+      if (isStoreBusy(error)) this.writeFailures.busy++;
+      else this.writeFailures.error++;
       throw this.unwritable(error) ?? error;
     }
     if (changed) this.changes++;
@@ -313,7 +361,7 @@ export class ResultsRepository {
   }
 
   private unwritable(error: unknown): StoreUnwritableError | null {
-    const reason = unwritableReason(error, this.file);
+    const reason = unwritableReason(error, this.file?.path ?? null);
     if (reason === null) return null;
     const failure = new StoreUnwritableError(reason, error);
     if (this.unwritableLog.allows(reason)) {
@@ -346,6 +394,44 @@ export class ResultsRepository {
       }
       return changed;
     });
+  }
+
+  /**
+   * Records many draws in one transaction, all or nothing. A draw whose slot holds other
+   * figures is a conflict: with `replace` it replaces them, otherwise nothing at all is
+   * stored and the conflicts are returned. Figures already held unchanged are left as they are.
+   */
+  importDraws(draws: readonly Draw[], replace: boolean, recordedAt: string): DrawImport {
+    const outcome: DrawImport = { added: 0, replaced: 0, unchanged: 0, conflicts: [] };
+    this.write(() => {
+      const toWrite: Draw[] = [];
+      draws.forEach((draw, index) => {
+        const row = this.statements.drawAt.get(draw.date, draw.openTime) as DrawRow | undefined;
+        if (!row) {
+          outcome.added++;
+          toWrite.push(draw);
+          return;
+        }
+        const stored = figuresOf(row);
+        if (stored.set === draw.set && stored.value === draw.value && stored.twod === draw.twod) {
+          outcome.unchanged++;
+        } else {
+          outcome.conflicts.push({ index, stored });
+          toWrite.push(draw);
+        }
+      });
+      if (outcome.conflicts.length > 0 && !replace) return false;
+      outcome.replaced = outcome.conflicts.length;
+      if (replace) outcome.conflicts = [];
+      for (const draw of toWrite) this.statements.upsertDraw.run({ ...draw, recordedAt });
+      return toWrite.length > 0;
+    });
+    return outcome;
+  }
+
+  /** Every draw held, day by day in date order and each day's draws in clock order. */
+  *allDraws(): Generator<Draw> {
+    for (const row of this.statements.allDraws.iterate() as IterableIterator<DrawRow>) yield figuresOf(row);
   }
 
   drawsOn(date: string): StoredDraw[] {

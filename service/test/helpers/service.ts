@@ -44,6 +44,7 @@ export interface ServiceOptions {
   at?: [string, string];
   seed?: number;
   adminToken?: string | null;
+  metricsToken?: string | null;
   webDir?: string | null;
   repository?: ResultsRepository;
   http?: AppOptions['http'];
@@ -63,6 +64,7 @@ export async function startTestService(options: ServiceOptions = {}): Promise<Te
     feed,
     clock: clock.now,
     adminToken: options.adminToken === undefined ? ADMIN_TOKEN : options.adminToken,
+    metricsToken: options.metricsToken ?? null,
     webDir: options.webDir ?? null,
     http: options.http,
   });

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { BaseBannerAd, useBannerAdSnapshot } from './base_banner_ad';
 import { consentOrFalse } from './consent_outcome';
+import { FullScreenPresence } from './full_screen_presence';
 import { type SimulatedAdsConfig, type SimulatedFormat } from './simulated_config';
 import type {
   AdEventArguments,
@@ -150,6 +151,8 @@ function createMeta(config: SimulatedAdsConfig): MetaAudienceNetwork {
       send('impressionLogged', { placementId });
       return true;
     },
+
+    isInterstitialOnScreen: () => showing,
   };
 }
 
@@ -183,6 +186,7 @@ function SimulatedBannerView({ ad }: { ad: SimulatedBannerAd }) {
 }
 
 function createAdMob(config: SimulatedAdsConfig): AdMob {
+  const appOpenAds = new FullScreenPresence();
   return {
     initialize: async () => undefined,
     setRequestConfiguration: async () => undefined,
@@ -200,11 +204,12 @@ function createAdMob(config: SimulatedAdsConfig): AdMob {
           show() {
             if (shown) return;
             shown = true;
-            openFullScreenAd(unitId, () => undefined);
+            openFullScreenAd(unitId, appOpenAds.shown());
           },
         });
       });
     },
+    isAppOpenAdOnScreen: () => appOpenAds.onScreen,
   };
 }
 

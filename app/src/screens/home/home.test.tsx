@@ -350,20 +350,27 @@ describe('app-open ad', () => {
     renderHome();
     await flush();
     env.networks.meta.fireInterstitialEvent('loaded');
-    act(() => void loads()[0]!.succeed());
+    let appOpenAd: { close(): void } | undefined;
+    act(() => void (appOpenAd = loads()[0]!.succeed()));
     await flush();
-    // Shown moments after its request, so the step that follows finds it too soon.
+    // Shown moments after its request, so the step that follows finds it too soon; the hook it
+    // runs finds the app-open ad on screen and keeps the interstitial for later.
     expect(env.log.count(cannotRequest)).toBe(1);
-    expect(env.networks.meta.showInterstitialCalls).toBe(1);
+    expect(env.log.count('Interstitial not shown: another full-screen ad is on screen.')).toBe(1);
+    expect(env.networks.meta.showInterstitialCalls).toBe(0);
 
     env.lifecycle.emit('inactive', 'resumed');
     await flush();
     expect(env.log.count(cannotRequest)).toBe(1);
 
+    // On a phone the ad covers the app, which pauses, and its close brings the app back.
     advance(30000);
-    env.lifecycle.emit('paused', 'resumed');
+    env.lifecycle.emit('paused');
+    appOpenAd!.close();
+    env.lifecycle.emit('resumed');
     await flush();
     expect(env.log.count(cannotRequest)).toBe(2);
+    expect(env.networks.meta.showInterstitialCalls).toBe(1);
     expect(loads()).toHaveLength(1);
 
     advance(30000);
