@@ -365,7 +365,7 @@ export class ResultsRepository {
     if (reason === null) return null;
     const failure = new StoreUnwritableError(reason, error);
     if (this.unwritableLog.allows(reason)) {
-      console.error(`tazuro service: ${failure.message} (${failure.code}); said at most once a minute while it lasts`);
+      console.error(`${failure.message} (${failure.code}); said at most once a minute while it lasts`);
     }
     return failure;
   }
