@@ -26,6 +26,8 @@ import { threedAdminRoutes, threedRoutes } from './routes/threed';
 import { versionAdminRoutes, versionRoutes } from './routes/version';
 import { hasWebBuild, isAdminPath, isServicePath, webRoutes } from './routes/web';
 import { isStoreBusy, type ResultsRepository } from './store/repository';
+import { StoreUnwritableError } from './store/store_failures';
+import { WriteQueue } from './store/write_queue';
 
 export interface AppOptions {
   repository: ResultsRepository;
@@ -146,6 +148,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clock,
     liveAnswer,
     answers: new AnswerCache(() => repository.generation),
+    writes: new WriteQueue(),
   };
 
   app.addHook('onResponse', metrics.onResponse);
@@ -155,6 +158,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       // Another process holds the store's write lock; it is a matter of moments, not a fault here.
       reply.header('retry-after', String(STORE_BUSY_RETRY_AFTER_SECONDS));
       sendError(request, reply, 503, 'the store is busy with another writer; try again in a moment');
+      return;
+    }
+    if (error instanceof StoreUnwritableError) {
+      // A full disk or a read-only store: the operator's to mend; the repository has logged it.
+      sendError(request, reply, 503, error.message);
       return;
     }
     const status = error.statusCode ?? 500;

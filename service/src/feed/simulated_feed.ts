@@ -1,5 +1,6 @@
 import { addDays, bangkokDate, formatBangkokDateTime, type Clock } from '../domain/bangkok_time';
 import type { Draw, LiveState, ResultsRepository, ThreedResult } from '../store/repository';
+import { StoreUnwritableError } from '../store/store_failures';
 import type { Feed } from './feed';
 import { setHolidays } from './set_holidays';
 import { MarketSimulator, type SimulatedEvent } from './simulator';
@@ -51,7 +52,8 @@ export class SimulatedFeed implements Feed {
 
   /**
    * The cursor moves only once what it passed over is stored: when the store is busy
-   * (another process writing) this throws and the next call records the same events.
+   * (another process writing) or refuses writes (a full disk) this throws and the next
+   * call records the same events.
    */
   advance(now: number): void {
     try {
@@ -106,14 +108,17 @@ export class SimulatedFeed implements Feed {
     this.timer.unref();
   }
 
-  /** A tick that fails (the store busy with another process) is retried by the next one. */
+  /**
+   * A tick that fails (the store busy with another process, or refusing writes) is retried
+   * by the next one. A store that cannot be written is already logged by the repository.
+   */
   private tick(): void {
     try {
       this.advance(this.clock());
       if (this.failing) console.log('simulated feed: recording again');
       this.failing = false;
     } catch (error) {
-      if (!this.failing) {
+      if (!this.failing && !(error instanceof StoreUnwritableError)) {
         console.error(
           'simulated feed: could not record, will retry:',
           error instanceof Error ? error.message : String(error),

@@ -106,20 +106,22 @@ function drawFigures(draw: Draw): string {
 }
 
 export function drawAdminRoutes(app: FastifyInstance, deps: RouteDeps): void {
-  const handler = (request: FastifyRequest<{ Body: DrawWrite }>, reply: FastifyReply) => {
+  const handler = async (request: FastifyRequest<{ Body: DrawWrite }>, reply: FastifyReply) => {
     const now = deps.clock();
     const draw = drawFromWrite(request.body, now);
-    const stored = audited(deps, request, () => {
-      const held = deps.repository.drawsOn(draw.date).find((d) => d.openTime === draw.openTime);
-      return {
-        result: deps.repository.recordDraw(draw, formatBangkokDateTime(now)),
-        summary:
-          `draw ${draw.date} ${draw.openTime}: ${drawFigures(draw)}` +
-          (held ? ` (replaced ${drawFigures(held)})` : ' (new)'),
-      };
-    });
+    const stored = await deps.writes.run(() =>
+      audited(deps, request, () => {
+        const held = deps.repository.drawsOn(draw.date).find((d) => d.openTime === draw.openTime);
+        return {
+          result: deps.repository.recordDraw(draw, formatBangkokDateTime(now)),
+          summary:
+            `draw ${draw.date} ${draw.openTime}: ${drawFigures(draw)}` +
+            (held ? ` (replaced ${drawFigures(held)})` : ' (new)'),
+        };
+      }),
+    );
     reply.code(200).headers({ 'content-type': JSON_CONTENT_TYPE, 'cache-control': CACHE_NONE });
-    reply.send(
+    return reply.send(
       JSON.stringify({
         draw: {
           date: stored.date,

@@ -84,7 +84,7 @@ export function liveRoutes(app: FastifyInstance, deps: RouteDeps): void {
 }
 
 export function liveAdminRoutes(app: FastifyInstance, deps: RouteDeps): void {
-  app.put<{ Body: LiveWrite }>('/live', { schema: { body: liveWriteSchema } }, (request, reply) => {
+  app.put<{ Body: LiveWrite }>('/live', { schema: { body: liveWriteSchema } }, async (request, reply) => {
     if (!deps.feed.acceptsLiveWrites) {
       throw new RequestError(
         409,
@@ -92,16 +92,18 @@ export function liveAdminRoutes(app: FastifyInstance, deps: RouteDeps): void {
       );
     }
     const state = liveStateFromWrite(request.body, deps.clock());
-    audited(deps, request, () => {
-      deps.repository.setLiveState(state);
-      return {
-        result: undefined,
-        summary:
-          `live: SET ${state.set}, Value ${state.value}, 2D ${state.twod}, ` +
-          `${state.liveMode ? 'live' : 'not live'}, updated ${state.time} for ${state.date}`,
-      };
-    });
+    await deps.writes.run(() =>
+      audited(deps, request, () => {
+        deps.repository.setLiveState(state);
+        return {
+          result: undefined,
+          summary:
+            `live: SET ${state.set}, Value ${state.value}, 2D ${state.twod}, ` +
+            `${state.liveMode ? 'live' : 'not live'}, updated ${state.time} for ${state.date}`,
+        };
+      }),
+    );
     reply.code(200).headers({ 'content-type': JSON_CONTENT_TYPE, 'cache-control': CACHE_NONE });
-    reply.send(JSON.stringify({ live: liveBlockJson(state, state.date) }));
+    return reply.send(JSON.stringify({ live: liveBlockJson(state, state.date) }));
   });
 }

@@ -52,7 +52,7 @@ export function versionRoutes(app: FastifyInstance, deps: RouteDeps): void {
 }
 
 export function versionAdminRoutes(app: FastifyInstance, deps: RouteDeps): void {
-  app.put<{ Body: VersionWrite }>('/version', { schema: { body: versionWriteSchema } }, (request, reply) => {
+  app.put<{ Body: VersionWrite }>('/version', { schema: { body: versionWriteSchema } }, async (request, reply) => {
     const { latest_version, latest_build_number, meta_ads_refresh_interval } = request.body;
     // Left out, the interval stays as it was; null clears it.
     const interval =
@@ -64,12 +64,14 @@ export function versionAdminRoutes(app: FastifyInstance, deps: RouteDeps): void 
       latestBuildNumber: latest_build_number,
       ...(interval !== undefined ? { metaAdsRefreshInterval: interval } : {}),
     };
-    audited(deps, request, () => {
-      const held = deps.repository.publishedVersion();
-      deps.repository.setPublishedVersion(version);
-      return { result: undefined, summary: `version ${describeVersion(version)} (was ${describeVersion(held)})` };
-    });
+    await deps.writes.run(() =>
+      audited(deps, request, () => {
+        const held = deps.repository.publishedVersion();
+        deps.repository.setPublishedVersion(version);
+        return { result: undefined, summary: `version ${describeVersion(version)} (was ${describeVersion(held)})` };
+      }),
+    );
     reply.code(200).headers({ 'content-type': JSON_CONTENT_TYPE, 'cache-control': CACHE_NONE });
-    reply.send(JSON.stringify({ version: versionJson(version) }));
+    return reply.send(JSON.stringify({ version: versionJson(version) }));
   });
 }

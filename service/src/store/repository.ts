@@ -3,7 +3,8 @@ import type { Database as Db, Statement } from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { OpenTime } from '../domain/draw_times';
-import { migrate } from './migrations';
+import { SCHEMA_VERSION, migrate } from './migrations';
+import { OncePerPeriod, StoreUnwritableError, unwritableReason } from './store_failures';
 
 export interface Draw {
   date: string;
@@ -106,15 +107,22 @@ function groupByDate(rows: DrawRow[]): DayDraws[] {
 }
 
 /**
- * How long a statement waits for another connection's write lock before failing with
- * SQLITE_BUSY. The wait blocks the whole event loop, so it stays short; a request that
- * meets a busy store is answered 503 with Retry-After instead (see isStoreBusy).
+ * How long a statement waits inside SQLite for another connection's lock before failing
+ * with SQLITE_BUSY. That wait holds the whole event loop, so it is a few milliseconds;
+ * longer waits happen between tries, with the loop free (see WriteQueue), and a request
+ * that still meets a busy store is answered 503 with Retry-After (see isStoreBusy).
  */
-export const LOCK_WAIT_MS = 250;
+export const LOCK_WAIT_MS = 5;
 /** At start nothing is waiting on us, and a process starting beside another must not fail for a busy store. */
 const STARTUP_LOCK_WAIT_MS = 5000;
-/** How often, at most, the store is asked whether another process has written to it. */
-export const OTHER_WRITERS_CHECK_MS = 100;
+/**
+ * How often, at most, the store is asked whether another process has written to it: a
+ * request begun this long after another process's commit is answered with its write.
+ * One asking costs a microsecond or two, so even under full load this is negligible.
+ */
+export const OTHER_WRITERS_CHECK_MS = 10;
+/** A store that stays unwritable is logged once a minute per reason, not once per write that meets it. */
+const UNWRITABLE_LOG_PERIOD_MS = 60_000;
 
 /** True for SQLite's "database is locked" in any of its forms: another connection holds the lock. */
 export function isStoreBusy(error: unknown): boolean {
@@ -146,6 +154,22 @@ function switchToWal(db: Db): void {
 }
 
 /**
+ * Commits a write that changes nothing (the schema version, set to what it is), so a
+ * store the disk or the file system will not let us write is known at start. Returns
+ * why it cannot be written, or null.
+ */
+function probeWrite(db: Db, file: string): string | null {
+  try {
+    db.transaction(() => db.pragma(`user_version = ${SCHEMA_VERSION}`)).immediate();
+    return null;
+  } catch (error) {
+    const reason = unwritableReason(error, file);
+    if (reason === null) throw error;
+    return reason;
+  }
+}
+
+/**
  * The only code that touches SQLite. Every write is one transaction, so a reader
  * (or a restart after a kill) sees all of it or none of it; WAL keeps reads going
  * while a write commits. Several processes may share one store file: each write takes
@@ -159,6 +183,7 @@ export class ResultsRepository {
   private checkedOthersAt = Number.NEGATIVE_INFINITY;
   private readonly dataVersion: Statement;
   private readonly storeAnswers: Statement;
+  private readonly unwritableLog = new OncePerPeriod(UNWRITABLE_LOG_PERIOD_MS, () => performance.now());
 
   private readonly statements: {
     upsertDraw: Statement;
@@ -191,6 +216,8 @@ export class ResultsRepository {
     private readonly shared: boolean,
     /** The store file as it was opened, to notice it being removed or replaced; null in memory. */
     private readonly file: { path: string; dev: number; ino: number } | null,
+    /** Why the store would not take a write when it was opened, or null when it did. */
+    readonly unwritableAtOpen: string | null,
   ) {
     this.storeAnswers = db.prepare('SELECT count(*) FROM sqlite_schema').pluck();
     // SQLite changes this number when another connection commits to the file, never for our own commits.
@@ -266,10 +293,11 @@ export class ResultsRepository {
       // Writes are a handful a day; paying for a full sync keeps them even across a power cut.
       db.pragma('synchronous = FULL');
       migrate(db);
+      const unwritable = db.memory ? null : probeWrite(db, file);
       db.pragma(`busy_timeout = ${LOCK_WAIT_MS}`);
-      if (db.memory) return new ResultsRepository(db, false, null);
+      if (db.memory) return new ResultsRepository(db, false, null, null);
       const { dev, ino } = fs.statSync(file);
-      return new ResultsRepository(db, true, { path: file, dev, ino });
+      return new ResultsRepository(db, true, { path: file, dev, ino }, unwritable);
     } catch (error) {
       db.close();
       throw error;
@@ -330,6 +358,8 @@ export class ResultsRepository {
    * Runs `work` as one transaction and bumps the generation if it reports a change. The
    * write lock is taken at BEGIN, so a write never starts on a snapshot another process
    * has since overtaken; if the lock stays held past LOCK_WAIT_MS this throws SQLITE_BUSY.
+   * A write the disk or file system refuses throws StoreUnwritableError, logged once a
+   * minute per reason however many writes meet it.
    */
   private write(work: () => boolean): boolean {
     let changed: boolean;
@@ -338,10 +368,20 @@ export class ResultsRepository {
     } catch (error) {
       if (isStoreBusy(error)) this.writeFailures.busy++;
       else this.writeFailures.error++;
-      throw error;
+      throw this.unwritable(error) ?? error;
     }
     if (changed) this.changes++;
     return changed;
+  }
+
+  private unwritable(error: unknown): StoreUnwritableError | null {
+    const reason = unwritableReason(error, this.file?.path ?? null);
+    if (reason === null) return null;
+    const failure = new StoreUnwritableError(reason, error);
+    if (this.unwritableLog.allows(reason)) {
+      console.error(`${failure.message} (${failure.code}); said at most once a minute while it lasts`);
+    }
+    return failure;
   }
 
   /** Records a draw, replacing the figures already held for that date and open time. */
