@@ -16,7 +16,9 @@ describe('command-line flags', () => {
       speed: 1,
       startAt: null,
       webDir: path.join(repo, 'app', 'dist'),
+      consoleDir: path.join(repo, 'console', 'dist'),
       adminToken: null,
+      metricsToken: null,
     });
   });
 
@@ -39,7 +41,7 @@ describe('command-line flags', () => {
           '--web',
           'build',
         ],
-        { ...env, TAZURO_ADMIN_TOKEN: 's3cret' },
+        { ...env, TAZURO_ADMIN_TOKEN: 's3cret', TAZURO_METRICS_TOKEN: 'scrape-me' },
       ),
     ).toEqual({
       port: 0,
@@ -50,7 +52,9 @@ describe('command-line flags', () => {
       speed: 60,
       startAt: atBangkok('2026-12-21', '09:30:00'),
       webDir: '/somewhere/build',
+      consoleDir: path.join(repo, 'console', 'dist'),
       adminToken: 's3cret',
+      metricsToken: 'scrape-me',
     });
     expect(parseArgs(['--feed', 'manual', '--seed', '7'], env)).toMatchObject({ feed: 'manual' });
   });

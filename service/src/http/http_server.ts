@@ -1,5 +1,6 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
+import type { LivePollCounts } from '../metrics/live_poll_counts';
 import { CACHE_NONE, JSON_CONTENT_TYPE, writeAnswer, type Answer } from './answer';
 
 /** How long a client may take, and how long an idle connection is kept. */
@@ -32,9 +33,15 @@ type RequestHandler = (request: IncomingMessage, response: ServerResponse) => vo
  * The service's HTTP server. Every client polls GET /api/live every two seconds, so that one
  * request is answered here, from its prebuilt bytes, before Fastify's routing; every other
  * request goes to `route`. Node's parser has read and checked each request before either
- * sees it, and its limits and deadlines hold for every connection.
+ * sees it, and its limits and deadlines hold for every connection. The polls answered here
+ * are counted in `livePolls`; the routed requests are counted by the app.
  */
-export function createHttpServer(route: RequestHandler, live: () => Answer, limits: HttpLimits): http.Server {
+export function createHttpServer(
+  route: RequestHandler,
+  live: () => Answer,
+  limits: HttpLimits,
+  livePolls: LivePollCounts,
+): http.Server {
   const answer = (request: IncomingMessage, response: ServerResponse): void => {
     if (request.headers.host === undefined && request.httpVersion === '1.1') {
       refuse(response, 400, 'the request has no Host header');
@@ -52,7 +59,7 @@ export function createHttpServer(route: RequestHandler, live: () => Answer, limi
       route(request, response);
       return;
     }
-    writeAnswer(request, response, current);
+    livePolls.record(request.method, writeAnswer(request, response, current));
   };
   const server = http.createServer(
     {

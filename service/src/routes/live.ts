@@ -7,8 +7,9 @@ import { CACHE_NONE, JSON_CONTENT_TYPE, writeAnswer } from '../http/answer';
 import { RequestError, badRequest } from '../http/errors';
 import { dateField, dateTimeField, figureTextField } from '../schemas/fields';
 import type { LiveState } from '../store/repository';
+import { audited } from './audit';
 import type { RouteDeps } from './deps';
-import { figureOrUnknownFromWrite } from './figure_checks';
+import { figureOrUnknownFromWrite } from '../checks/figure_checks';
 
 interface LiveWrite {
   set: string;
@@ -83,7 +84,7 @@ export function liveRoutes(app: FastifyInstance, deps: RouteDeps): void {
 }
 
 export function liveAdminRoutes(app: FastifyInstance, deps: RouteDeps): void {
-  app.put<{ Body: LiveWrite }>('/live', { schema: { body: liveWriteSchema } }, (request, reply) => {
+  app.put<{ Body: LiveWrite }>('/live', { schema: { body: liveWriteSchema } }, async (request, reply) => {
     if (!deps.feed.acceptsLiveWrites) {
       throw new RequestError(
         409,
@@ -91,8 +92,18 @@ export function liveAdminRoutes(app: FastifyInstance, deps: RouteDeps): void {
       );
     }
     const state = liveStateFromWrite(request.body, deps.clock());
-    deps.repository.setLiveState(state);
+    await deps.writes.run(() =>
+      audited(deps, request, () => {
+        deps.repository.setLiveState(state);
+        return {
+          result: undefined,
+          summary:
+            `live: SET ${state.set}, Value ${state.value}, 2D ${state.twod}, ` +
+            `${state.liveMode ? 'live' : 'not live'}, updated ${state.time} for ${state.date}`,
+        };
+      }),
+    );
     reply.code(200).headers({ 'content-type': JSON_CONTENT_TYPE, 'cache-control': CACHE_NONE });
-    reply.send(JSON.stringify({ live: liveBlockJson(state, state.date) }));
+    return reply.send(JSON.stringify({ live: liveBlockJson(state, state.date) }));
   });
 }

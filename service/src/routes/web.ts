@@ -1,4 +1,4 @@
-import fastifyStatic from '@fastify/static';
+import fastifyStatic, { type FastifyStaticOptions } from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
@@ -188,33 +188,43 @@ class AppPage {
 type AppPageSender = (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply>;
 
 /**
- * Serves the web build's files from `webDir`, compressed where the client accepts it, with
- * cache lifetimes by name (see webFileCacheControl) and validators for revalidation. The static server keeps every path
- * inside that directory by its name, but follows symbolic links wherever they
- * lead; so each file is also resolved on disk first, and one that lands outside
- * the build is answered 404. Other page paths are the web app's own routes (such
- * as /history) and are answered by the not-found handler with the page this returns.
+ * Serves the files of a build from `dir` under `prefix`. The static server keeps every path
+ * inside that directory by its name, but follows symbolic links wherever they lead; so each
+ * file is also resolved on disk first, and one that lands outside the build is answered 404.
+ */
+export async function serveBuildFiles(
+  scope: FastifyInstance,
+  dir: string,
+  options: { prefix: string; index: string | false; decorateReply: boolean } & Partial<FastifyStaticOptions>,
+): Promise<void> {
+  const root = path.resolve(dir);
+  const realRoot = fs.realpathSync(root);
+  scope.addHook('preHandler', async (request: FastifyRequest<{ Params: { '*'?: string } }>) => {
+    const file = path.join(root, request.params['*'] ?? '');
+    if (!(await resolvesInside(realRoot, file))) {
+      throw notFound(request);
+    }
+  });
+  await scope.register(fastifyStatic, { root, dotfiles: 'deny', ...options });
+}
+
+/**
+ * Serves the web build's files from `webDir` at /, compressed where the client accepts it, with
+ * cache lifetimes by name (see webFileCacheControl) and validators for revalidation. Other page
+ * paths are the web app's own routes (such as /history) and are answered by the not-found
+ * handler with the page this returns.
  */
 export async function webRoutes(app: FastifyInstance, webDir: string, answers: PageAnswers): Promise<AppPageSender> {
-  const root = path.resolve(webDir);
-  const realRoot = fs.realpathSync(root);
-  const page = new AppPage(path.join(root, 'index.html'), answers);
+  const page = new AppPage(path.join(path.resolve(webDir), 'index.html'), answers);
   const sendPage: AppPageSender = (request, reply) => page.send(request, reply);
   // /index.html itself stays the file as built, without answers: the service worker keeps that
   // one as the page to open offline, when answers in it could only be stale.
   app.get('/', sendPage);
   await app.register(async (scope) => {
-    scope.addHook('preHandler', async (request: FastifyRequest<{ Params: { '*'?: string } }>) => {
-      const file = path.join(root, request.params['*'] ?? '');
-      if (!(await resolvesInside(realRoot, file))) {
-        throw notFound(request);
-      }
-    });
-    await scope.register(fastifyStatic, {
-      root,
+    await serveBuildFiles(scope, webDir, {
       prefix: '/',
       index: 'index.html',
-      dotfiles: 'deny',
+      decorateReply: true,
       // The build step wrote .br and .gz copies beside each text file; the one the client accepts
       // is sent (brotli first), so nothing is compressed per request.
       preCompressed: true,
