@@ -31,6 +31,7 @@ describe('the simulated clock of a started service', () => {
       startAt,
       webDir: null,
       adminToken: null,
+      http: {},
     });
     return (await server.app.inject({ method: 'GET', url: '/api/live' })).json<LiveBody>();
   };
