@@ -63,7 +63,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     http: limits,
   });
   try {
-    await app.listen({ port: options.port, host: options.host });
+    // Node's default backlog (511) drops the SYNs of a burst beyond it, and each dropped client
+    // waits a second for its retransmission; the kernel caps this at net.core.somaxconn.
+    await app.listen({ port: options.port, host: options.host, backlog: limits.maxConnections });
   } catch (error) {
     feed.stop();
     repository.close();

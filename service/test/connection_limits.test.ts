@@ -110,6 +110,31 @@ describe('the connection cap', () => {
   });
 });
 
+describe('a burst of new connections', () => {
+  it('is queued by the kernel whole, beyond the default backlog of 511', async () => {
+    const port = await start([]);
+    const service = services.at(-1)!;
+    // Stopped, the service accepts nothing: every connection of the burst waits in the listen
+    // queue, and those the queue has no room for see their SYN dropped (and wait a second or more).
+    process.kill(service.pid, 'SIGSTOP');
+    try {
+      const burst = Array.from({ length: 1000 }, () => net.connect(port, '127.0.0.1'));
+      sockets.push(...burst);
+      let connected = 0;
+      for (const socket of burst) {
+        socket.on('error', () => {});
+        socket.once('connect', () => connected++);
+      }
+      for (let waited = 0; connected < burst.length && waited < 3000; waited += 50) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      expect(connected).toBe(burst.length);
+    } finally {
+      process.kill(service.pid, 'SIGCONT');
+    }
+  });
+});
+
 describe('a client that stops reading a large static file', () => {
   it('is cut off by the inactivity timeout, and the others are still served', async () => {
     const port = await start(['--inactivity-timeout', '0.5']);

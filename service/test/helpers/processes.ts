@@ -66,6 +66,7 @@ const serviceProcess = createRequire(__filename)('../../../scripts/service_proce
 
 export interface ServiceProcess {
   url: string;
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -76,5 +77,5 @@ export async function startServiceCli(args: string[], env: NodeJS.ProcessEnv = {
     ['--import', 'tsx', path.join(serviceDir, 'src', 'cli.ts'), '--port', '0', ...args],
     { cwd: serviceDir, env: { ...process.env, ...env } },
   );
-  return { url, stop: () => serviceProcess.stopServiceProcess(child) };
+  return { url, pid: child.pid!, stop: () => serviceProcess.stopServiceProcess(child) };
 }
