@@ -91,16 +91,38 @@ function checkAdIds(env) {
   return { adMobAndroidAppId: env.ADMOB_ANDROID_APP_ID || TEST_ADMOB_ANDROID_APP_ID };
 }
 
+// Expo's platforms when a configuration names none.
+const DEFAULT_PLATFORMS = ['ios', 'android', 'web'];
+
+// What the Google Mobile Ads config plugin is given as the iOS app id of an app without one.
+const NO_IOS_APP = '';
+
+/**
+ * The options of the Google Mobile Ads config plugin. The app is built for Android and the web
+ * only (`platforms` in app.json), so it has no iOS AdMob app. The plugin warns on every read of
+ * the configuration unless its `iosAppId` option is set, and uses the value only in an iOS
+ * project, which is never generated: the empty id says there is none. A configuration that does
+ * name iOS gets no such value, so the plugin's warning stays until a real iOS id is set.
+ */
+function adMobPluginOptions(platforms, androidAppId) {
+  if ((platforms ?? DEFAULT_PLATFORMS).includes('ios')) return { androidAppId };
+  return { androidAppId, iosAppId: NO_IOS_APP };
+}
+
 module.exports = ({ config }) => {
   checkServiceBaseUrl(process.env.EXPO_PUBLIC_SERVICE_BASE_URL);
   const { adMobAndroidAppId } = checkAdIds(process.env);
   return {
     ...config,
     android: { ...config.android, googleServicesFile: googleServicesFile(process.env.GOOGLE_SERVICES_JSON) },
-    plugins: [...(config.plugins ?? []), ['react-native-google-mobile-ads', { androidAppId: adMobAndroidAppId }]],
+    plugins: [
+      ...(config.plugins ?? []),
+      ['react-native-google-mobile-ads', adMobPluginOptions(config.platforms, adMobAndroidAppId)],
+    ],
   };
 };
 
 module.exports.checkServiceBaseUrl = checkServiceBaseUrl;
 module.exports.googleServicesFile = googleServicesFile;
 module.exports.checkAdIds = checkAdIds;
+module.exports.adMobPluginOptions = adMobPluginOptions;

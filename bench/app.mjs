@@ -260,12 +260,12 @@ const step = (name) => console.log(`[bench] ${name}`);
 const PERIODS = Number(process.env.BENCH_PERIODS ?? 100);
 // At least 7 loads each: a median of fewer says little at 4x.
 const LOADS = Math.max(7, Number(process.env.BENCH_LOADS ?? 9));
-// BENCH_ONLY=first-live,history (any of first-live, polls, heap, history; service is the
-// service bench's) runs only those parts.
+// BENCH_ONLY=first-live,history (any of first-live, polls, heap, history; service and import
+// are the service's benches) runs only those parts.
 const parts = ['first-live', 'polls', 'heap', 'history'];
 const only = process.env.BENCH_ONLY ? process.env.BENCH_ONLY.split(',').map((part) => part.trim()) : parts;
 const runs = (part) => only.includes(part);
-const unknown = only.filter((part) => part !== 'service' && !parts.includes(part));
+const unknown = only.filter((part) => part !== 'service' && part !== 'import' && !parts.includes(part));
 if (unknown.length > 0) throw new Error(`BENCH_ONLY names no part: ${unknown.join(', ')}`);
 
 const service = await startService({ env: { TAZURO_ADMIN_TOKEN: adminToken } });

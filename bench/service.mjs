@@ -4,13 +4,24 @@
 //    (the goal: at least 90% of it) and against nginx serving them as a static file, each
 //    pinned to one core (the service is one Node process, so nginx gets one worker), loaded
 //    in turn by autocannon with 100 connections from other cores.
+//    With BENCH_BASELINE=<git ref>, the service as built from that commit is loaded in the same
+//    rotation, so a change to the live path is measured before and after in one run.
 // 2. 1,000 clients polling /api/live and /api/history every two seconds through nginx as a
 //    caching reverse proxy, configured by deploy/nginx.conf: how many requests per second
 //    still reach the service.
 //
 // Run from the repository root: node bench/service.mjs
 import { spawn, spawnSync } from 'node:child_process';
-import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+  mkdirSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { cpus, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -25,6 +36,7 @@ const ADMIN_TOKEN = 'bench-admin-token';
 const RUN_SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const PROXY_SECONDS = Number(process.env.BENCH_PROXY_SECONDS ?? 20);
+const BASELINE = process.env.BENCH_BASELINE || null;
 
 function log(line) {
   process.stdout.write(`[bench:service] ${line}\n`);
@@ -104,14 +116,14 @@ process.once('SIGINT', () => {
   process.exit(130);
 });
 
-async function startService(dbPath) {
+async function startService(dbPath, serviceDir = join(root, 'service')) {
   const { child, url } = await startServiceProcess(
     'taskset',
     [
       '-c',
       String(SERVICE_CORE),
       process.execPath,
-      join(root, 'service', 'dist', 'src', 'cli.js'),
+      join(serviceDir, 'dist', 'src', 'cli.js'),
       '--port',
       '0',
       '--host',
@@ -265,6 +277,33 @@ function buildService() {
   if (result.status !== 0) throw new Error('could not build the service');
 }
 
+/**
+ * The service as it was at `ref`, compiled in `dir` with this checkout's dependencies; answers
+ * the folder that holds its package (its dist/ inside).
+ */
+function buildBaseline(ref, dir) {
+  const tree = join(dir, 'baseline');
+  mkdirSync(tree, { recursive: true });
+  const archive = spawnSync('git', ['archive', '--format=tar', ref, 'service'], {
+    cwd: root,
+    maxBuffer: 256 * 1024 * 1024,
+  });
+  if (archive.status !== 0) throw new Error(`git archive ${ref} failed:\n${archive.stderr}`);
+  const untar = spawnSync('tar', ['-x', '-C', tree], { input: archive.stdout });
+  if (untar.status !== 0) throw new Error(`could not unpack ${ref}:\n${untar.stderr}`);
+  symlinkSync(join(root, 'node_modules'), join(tree, 'node_modules'));
+  if (existsSync(join(root, 'service', 'node_modules'))) {
+    symlinkSync(join(root, 'service', 'node_modules'), join(tree, 'service', 'node_modules'));
+  }
+  // Type errors in that commit's tests do not matter here; the compiled service does.
+  spawnSync(process.execPath, [join(root, 'node_modules', 'typescript', 'bin', 'tsc'), '-p', 'tsconfig.json'], {
+    cwd: join(tree, 'service'),
+    stdio: 'ignore',
+  });
+  if (!existsSync(join(tree, 'service', 'dist', 'src', 'cli.js'))) throw new Error(`could not build ${ref}`);
+  return join(tree, 'service');
+}
+
 async function main() {
   ensureNginx();
   buildService();
@@ -310,13 +349,24 @@ async function main() {
       ['bare node:http', `${bareNode.url}/api/live`],
       ['nginx static', `http://127.0.0.1:${staticPort}/api/live`],
     ];
+    let baseline = null;
+    if (BASELINE) {
+      log(`building the service at ${BASELINE} for the before/after comparison`);
+      baseline = await startService(join(dir, 'baseline.sqlite'), buildBaseline(BASELINE, dir));
+      await seedService(baseline.url);
+      targets.push([`service at ${BASELINE}`, `${baseline.url}/api/live`]);
+    }
     const base = { connections: 100, workers: LOAD_WORKERS };
     for (const [, url] of targets) load({ ...base, url, duration: 2 });
     const results = Object.fromEntries(targets.map(([name]) => [name, []]));
     for (let run = 1; run <= RUNS; run++) {
-      // Each run starts with another server, so none of them always follows the same one.
-      const order = targets.map((_, i) => targets[(i + run - 1) % targets.length]);
+      // Each run starts with another server, and every other run goes through them backwards,
+      // so none of them always follows the same one: a server loaded right after another on
+      // its core finds that core still busy closing the last run's connections.
+      const forwards = targets.map((_, i) => targets[(i + run - 1) % targets.length]);
+      const order = run % 2 === 1 ? forwards : forwards.reverse();
       for (const [name, url] of order) {
+        await new Promise((resolve) => setTimeout(resolve, 1000));
         const r = load({ ...base, url, duration: RUN_SECONDS });
         results[name].push(r);
         log(
@@ -327,13 +377,14 @@ async function main() {
     }
     staticNginx.kill('SIGTERM');
     bareNode.child.kill('SIGTERM');
+    baseline?.child.kill('SIGTERM');
 
     const summary = targets.map(([name]) => ({
       name,
       rps: median(results[name].map((r) => r.requestsPerSecond)),
       p99: median(results[name].map((r) => r.p99)),
     }));
-    const [svc, bare, ngx] = summary;
+    const [svc, bare, ngx, before] = summary;
     const percent = (a, b) => `${((a.rps / b.rps) * 100).toFixed(1)}%`;
     process.stdout.write(
       `\nGET /api/live, 100 connections, ${RUNS} runs of ${RUN_SECONDS} s, one core each (medians)\n`,
@@ -349,7 +400,17 @@ async function main() {
       `service / bare node:http: ${percent(svc, bare)} of the requests per second (goal: at least 90%);` +
         ` run by run ${perRun.map((x) => `${x.toFixed(1)}%`).join(', ')}, median ${median(perRun).toFixed(1)}%\n`,
     );
-    process.stdout.write(`service / nginx: ${percent(svc, ngx)}; bare node:http / nginx: ${percent(bare, ngx)}\n\n`);
+    process.stdout.write(`service / nginx: ${percent(svc, ngx)}; bare node:http / nginx: ${percent(bare, ngx)}\n`);
+    if (before) {
+      const againstBaseline = results.service.map(
+        (r, i) => (r.requestsPerSecond / results[before.name][i].requestsPerSecond) * 100,
+      );
+      process.stdout.write(
+        `service / ${before.name}: ${percent(svc, before)} of the requests per second;` +
+          ` run by run ${againstBaseline.map((x) => `${x.toFixed(1)}%`).join(', ')}, median ${median(againstBaseline).toFixed(1)}%\n`,
+      );
+    }
+    process.stdout.write('\n');
 
     // Caching reverse proxy in front of the service: the deployment's own configuration.
     const proxyPort = await freePort();

@@ -17,14 +17,25 @@ afterAll(async () => {
 
 const desktopWidth = 1280;
 
-async function openOnDesktop() {
+async function openOnDesktop(simulatedAds = quietAds) {
   const context = await browser.newContext({ viewport: { width: desktopWidth, height: 800 }, deviceScaleFactor: 1 });
-  await useSimulatedAds(context, quietAds);
+  await useSimulatedAds(context, simulatedAds);
   const page = await context.newPage();
   await page.goto(service.url);
+  return page;
+}
+
+async function openHomeOnDesktop() {
+  const page = await openOnDesktop();
   await page.getByTestId('live-number').waitFor();
   return page;
 }
+
+const openMenuItem = (item) => async (page) => {
+  await page.getByTestId('action-menu').click();
+  await page.getByText(item, { exact: true }).click();
+};
+const centreX = (box) => box.x + box.width / 2;
 
 /** Width and height from a PNG's header, which is enough to tell the icon's size. */
 function pngSize(bytes) {
@@ -34,7 +45,7 @@ function pngSize(bytes) {
 
 describe('on a desktop browser', () => {
   it('shows the app as a centred phone-width column on a neutral ground', async () => {
-    const page = await openOnDesktop();
+    const page = await openHomeOnDesktop();
     const column = await page.locator('#root').boundingBox();
     expect(column.width).toBe(480);
     expect(column.x).toBe((desktopWidth - 480) / 2);
@@ -62,7 +73,7 @@ describe('on a desktop browser', () => {
   });
 
   it('links a web app manifest with name, icons and theme colour, and a favicon that loads', async () => {
-    const page = await openOnDesktop();
+    const page = await openHomeOnDesktop();
     const head = await page.evaluate(() => ({
       manifest: document.querySelector('link[rel="manifest"]')?.href,
       icon: document.querySelector('link[rel="icon"]')?.href,
@@ -92,6 +103,80 @@ describe('on a desktop browser', () => {
     }
     // Chromium offers to install an app only with icons of at least 192 and 512 pixels.
     expect(sizes).toEqual(expect.arrayContaining(['192x192', '512x512']));
+    await page.context().close();
+  });
+});
+
+describe('banners on a desktop browser', () => {
+  // Each screen's banners: where the banner sits, in which slot, once it has loaded.
+  // Home stays beneath a pushed screen, whose slot comes after home's on the page.
+  const metaSlot = (page) => page.getByTestId('banner-slot').last();
+  const metaBanner = (page) => metaSlot(page).getByText('Test ad').locator('..');
+  const adMobBanner = (page) => page.getByTestId('admob-banner-slot').first();
+  const screens = [
+    ['home', async () => undefined, metaBanner, metaSlot],
+    ['3D results', (page) => page.getByTestId('action-3d').click(), metaBanner, metaSlot],
+    ['SET holidays', openMenuItem('SET Holidays'), metaBanner, metaSlot],
+    ['privacy policy', openMenuItem('Privacy Policy'), metaBanner, metaSlot],
+    [
+      '2D history',
+      (page) => page.getByTestId('action-history').click(),
+      adMobBanner,
+      (page) => page.getByTestId('history-banner-space').first(),
+    ],
+    [
+      '2D results',
+      (page) => page.getByTestId('action-calendar').click(),
+      adMobBanner,
+      (page) => page.getByTestId('twod-banner'),
+    ],
+  ];
+
+  it.each(screens)('%s centres its banner in its slot', async (name, open, banner, slot) => {
+    const page = await openHomeOnDesktop();
+    await open(page);
+    await banner(page).getByText('Test ad').waitFor();
+    const bannerBox = await banner(page).boundingBox();
+    const slotBox = await slot(page).boundingBox();
+    expect(bannerBox.width).toBeLessThan(slotBox.width);
+    expect(Math.abs(centreX(bannerBox) - centreX(slotBox))).toBeLessThanOrEqual(1);
+    expect(Math.abs(centreX(bannerBox) - desktopWidth / 2)).toBeLessThanOrEqual(1);
+    await page.context().close();
+  });
+});
+
+describe('full-page ads and the consent form on a desktop browser', () => {
+  it('cover the phone-width column, not the whole window', async () => {
+    // The app-open ad at start, and the consent form of the history screen's banners.
+    const page = await openOnDesktop({
+      fill: { 'meta-interstitial': false },
+      loadMs: { 'app-open': 0 },
+      consent: 'ask',
+    });
+    const column = await page.locator('#root').boundingBox();
+    expect(column.width).toBe(480);
+    const expectOverColumn = async (dialog) => {
+      const box = await dialog.boundingBox();
+      expect(box).toEqual({ x: column.x, y: 0, width: column.width, height: 800 });
+      // The grey ground beside the column stays uncovered.
+      const beside = await page.evaluate(() => document.elementFromPoint(10, 400)?.tagName);
+      expect(beside).toBe('BODY');
+    };
+
+    const ad = page.getByRole('dialog', { name: 'Advertisement' });
+    await ad.waitFor();
+    await expectOverColumn(ad);
+    await screenshot(page, 'desktop-app-open-ad');
+    await ad.getByRole('button', { name: 'Close ad' }).click();
+    await ad.waitFor({ state: 'detached' });
+
+    await page.getByTestId('action-history').click();
+    const consent = page.getByRole('dialog', { name: 'Advertising consent' });
+    await consent.waitFor();
+    await expectOverColumn(consent);
+    await screenshot(page, 'desktop-consent');
+    await consent.getByRole('button', { name: 'Consent', exact: true }).click();
+    await consent.waitFor({ state: 'detached' });
     await page.context().close();
   });
 });

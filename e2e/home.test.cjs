@@ -154,3 +154,47 @@ describe('live number for screen readers', () => {
     await page.context().close();
   });
 });
+
+describe('on a network slower than the poll period', () => {
+  const answerDelayMs = 3000;
+  const putLive = (set) => service.admin('PUT', 'live', { set, value: '28,421.95', live_mode: false });
+
+  afterAll(() => enterTradingDay(service));
+
+  it('shows each answer as it arrives, so the number follows the service', async () => {
+    await putLive('1,356.72');
+    const page = await newPhonePage(browser);
+    let out = 0;
+    let mostOut = 0;
+    // Every live answer reaches the page 3 s after the service gave it, a second more than the poll period.
+    await page.route('**/api/live', async (route) => {
+      out += 1;
+      mostOut = Math.max(mostOut, out);
+      const response = await route.fetch();
+      await new Promise((resolve) => setTimeout(resolve, answerDelayMs));
+      out -= 1;
+      await route.fulfill({ response });
+    });
+    await page.goto(service.url);
+    const number = page.getByTestId('live-number');
+    await number.waitFor({ timeout: 15_000 });
+    await expectText(number, '21');
+
+    await putLive('1,356.74');
+    // The next request asked after the change brings it; it is shown when it arrives.
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="live-number"]')?.textContent === '41',
+      undefined,
+      { timeout: 15_000 },
+    );
+    await putLive('1,356.79');
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="live-number"]')?.textContent === '91',
+      undefined,
+      { timeout: 15_000 },
+    );
+    // The poll waited for each slow answer instead of piling requests up behind it.
+    expect(mostOut).toBe(1);
+    await page.context().close();
+  });
+});

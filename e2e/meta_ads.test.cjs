@@ -4,6 +4,8 @@ const { enterTradingDay } = require('./fixtures.cjs');
 // The web build's placement ids: the defaults, unless the build was given its own.
 const firstPlacement = process.env.EXPO_PUBLIC_META_BANNER_PLACEMENT_ID || '1000000000000001_2000000000000001';
 const secondPlacement = process.env.EXPO_PUBLIC_META_BANNER_PLACEMENT_ID_2 || '1000000000000001_2000000000000002';
+const interstitialPlacement =
+  process.env.EXPO_PUBLIC_META_INTERSTITIAL_PLACEMENT_ID || '1000000000000001_2000000000000003';
 
 // The app-open ad fails at once, so its fallback (the interstitial hook) runs before the
 // interstitial has loaded and shows nothing: the interstitial comes only with a navigation.
@@ -149,6 +151,58 @@ describe('Meta interstitial', () => {
     await logged('Interstial ad already shown within the last 3 minutes.');
     await page.getByTestId('threed-tile').first().waitFor();
     expect(await advertisement(page).count()).toBe(0);
+    await page.context().close();
+  });
+});
+
+describe('full-screen ads', () => {
+  const notShown = 'Interstitial not shown: another full-screen ad is on screen.';
+
+  it('at a first start with every ad filling quickly, come one at a time: the interstitial waits for the next hook', async () => {
+    // The interstitial is in before the app-open ad, as on a phone that comes back to the app.
+    const simulatedAds = { fill: true, loadMs: { 'meta-interstitial': 0, 'app-open': 200 }, consent: 'grant' };
+    const page = await newPhonePage(browser, { simulatedAds });
+    // The most "Advertisement" dialogs the page ever held at once, counted as the page changes.
+    await page.addInitScript(() => {
+      window.mostAdsAtOnce = 0;
+      new MutationObserver(() => {
+        const open = document.querySelectorAll('[role="dialog"][aria-label="Advertisement"]').length;
+        window.mostAdsAtOnce = Math.max(window.mostAdsAtOnce, open);
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const lines = [];
+    page.on('console', (message) => lines.push(message.text()));
+    const logged = async (line) => {
+      const deadline = Date.now() + 5000;
+      while (!lines.includes(line)) {
+        if (Date.now() > deadline) throw new Error(`${line} was not logged; the page logged:\n${lines.join('\n')}`);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    };
+    const mostAdsAtOnce = () => page.evaluate(() => window.mostAdsAtOnce);
+
+    await page.goto(service.url);
+    const ad = advertisement(page);
+    await ad.waitFor();
+    await logged('AppOpenAd loaded and shown');
+    await logged('>> FAN > _isInterstitialAdLoaded=true');
+    // The step after the app-open ad ran the hook, which found that ad on screen.
+    await logged(notShown);
+    // Longer than any load takes here: nothing more comes over it.
+    await page.waitForTimeout(500);
+    expect(await ad.count()).toBe(1);
+    expect(await mostAdsAtOnce()).toBe(1);
+    await screenshot(page, 'one-full-screen-ad');
+
+    await ad.getByRole('button', { name: 'Close ad' }).click();
+    await ad.waitFor({ state: 'detached' });
+    await page.getByTestId('live-number').waitFor();
+
+    // The interstitial stayed ready, and the next hook shows it.
+    await page.getByTestId('action-3d').click();
+    await ad.waitFor();
+    expect(await ad.textContent()).toContain(interstitialPlacement);
+    expect(await mostAdsAtOnce()).toBe(1);
     await page.context().close();
   });
 });

@@ -9,6 +9,8 @@ import { fileURLToPath } from 'node:url';
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const appDir = join(root, 'app');
 export const webDist = join(appDir, 'dist');
+export const consoleDir = join(root, 'console');
+const consoleDist = join(consoleDir, 'dist');
 
 export function log(line) {
   process.stdout.write(`[tazuro] ${line}\n`);
@@ -121,13 +123,43 @@ function hashFiles(paths) {
   return hash.digest('hex');
 }
 
-/** Installs the workspaces when node_modules is missing or older than the lock file. */
-export function ensureInstalled() {
-  const stampFile = join(root, 'node_modules', '.tazuro-install-stamp');
-  const wanted = hashFiles([join(root, 'package-lock.json')]);
+/** Whether a lock file's `os` or `cpu` list (undefined: any; "!name" excludes) allows `value`. */
+function allows(list, value) {
+  if (list === undefined) return true;
+  if (list.includes(`!${value}`)) return false;
+  return list.includes(value) || list.every((entry) => entry.startsWith('!'));
+}
+
+/** How many packages the lock file installs here: those for another OS or CPU are skipped. */
+function packagesToInstall(lockFile) {
+  const { packages = {} } = JSON.parse(readFileSync(lockFile, 'utf8'));
+  return Object.entries(packages).filter(
+    ([path, entry]) =>
+      path.includes('node_modules/') &&
+      !entry.link &&
+      allows(entry.os, process.platform) &&
+      allows(entry.cpu, process.arch),
+  ).length;
+}
+
+/**
+ * Installs the workspaces when node_modules is missing or older than the lock file. npm prints
+ * nothing until it is done, except a progress bar on a terminal, so a line first says what comes
+ * and about how long it takes; npm's own summary then ends it.
+ */
+export function ensureInstalled(dir = root) {
+  const lockFile = join(dir, 'package-lock.json');
+  const stampFile = join(dir, 'node_modules', '.tazuro-install-stamp');
+  const wanted = hashFiles([lockFile]);
   if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === wanted) return;
-  const fresh = !existsSync(join(root, 'node_modules'));
-  run('npm', [fresh ? 'ci' : 'install', '--no-audit', '--no-fund']);
+  const fresh = !existsSync(join(dir, 'node_modules'));
+  const count = packagesToInstall(lockFile).toLocaleString('en-US');
+  log(
+    fresh
+      ? `installing the ${count} npm packages of package-lock.json: about two minutes on a first install`
+      : `package-lock.json changed: bringing the ${count} npm packages up to date, usually within a minute or two`,
+  );
+  run('npm', [fresh ? 'ci' : 'install', '--no-audit', '--no-fund'], { cwd: dir });
   writeFileSync(stampFile, wanted);
 }
 
@@ -183,6 +215,34 @@ export function ensureWebBuild({ force = false, runner = run } = {}) {
   if (runner('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], { cwd: appDir }) === false) {
     return false;
   }
+  writeFileSync(stampFile, wanted);
+  return true;
+}
+
+/**
+ * Builds the operators' console (served at /admin/ while the admin API is on) when it is missing
+ * or its sources changed; `runner` as for ensureWebBuild. Its rules for figures come from the
+ * service's domain, so those count among its sources.
+ */
+export function ensureConsoleBuild({ runner = run } = {}) {
+  const stampFile = join(consoleDist, '.build-stamp');
+  const wanted = hashFiles([
+    join(consoleDir, 'src'),
+    join(consoleDir, 'index.html'),
+    join(consoleDir, 'vite.config.mts'),
+    join(consoleDir, 'package.json'),
+    join(root, 'service', 'src', 'domain'),
+    join(root, 'package-lock.json'),
+  ]);
+  if (
+    existsSync(join(consoleDist, 'index.html')) &&
+    existsSync(stampFile) &&
+    readFileSync(stampFile, 'utf8') === wanted
+  ) {
+    log('console build is up to date');
+    return true;
+  }
+  if (runner('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: consoleDir }) === false) return false;
   writeFileSync(stampFile, wanted);
   return true;
 }

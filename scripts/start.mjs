@@ -1,6 +1,6 @@
 // npm start: install, build the web app if needed, and run the service with its simulated feed;
 // the service serves the web build too, so its start line is the one address to open.
-import { checkServiceFlags, ensureInstalled, ensureWebBuild, log, runService } from './lib.mjs';
+import { checkServiceFlags, ensureConsoleBuild, ensureInstalled, ensureWebBuild, log, runService } from './lib.mjs';
 
 ensureInstalled();
 const args = process.argv.slice(2);
@@ -8,5 +8,6 @@ const args = process.argv.slice(2);
 const answered = checkServiceFlags(args);
 if (answered !== null) process.exit(answered);
 ensureWebBuild();
+ensureConsoleBuild();
 log('starting the service; open the address it prints below');
 runService(args);

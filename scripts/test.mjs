@@ -1,7 +1,7 @@
 // npm test: everything CI checks, on a fresh clone: install, lint and format checks, the service
-// tests, the app's type checks and tests, both bundles, the generated Android project, and the
-// end-to-end tests in Debian's Chromium. Every suite runs even when an earlier one failed; the run
-// ends with one line per suite and the totals.
+// tests, the app's and the console's type checks and tests, the bundles, the generated Android
+// project, and the end-to-end tests in Debian's Chromium. Every suite runs even when an earlier
+// one failed; the run ends with one line per suite and the totals.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +9,8 @@ import { join } from 'node:path';
 import {
   appDir,
   chromiumPath,
+  consoleDir,
+  ensureConsoleBuild,
   ensureDebianPackage,
   ensureInstalled,
   ensureWebBuild,
@@ -44,6 +46,8 @@ const suites = [
   { name: 'app types (native)', run: () => tryRun('npx', ['tsc', '--noEmit', '-p', 'app/tsconfig.json']) },
   { name: 'app types (web)', run: () => tryRun('npx', ['tsc', '--noEmit', '-p', 'app/tsconfig.web.json']) },
   jest('app tests', ['--maxWorkers=2'], { cwd: appDir }),
+  jest('console tests', ['--maxWorkers=2'], { cwd: consoleDir }),
+  { name: 'console types', run: () => tryRun('npx', ['tsc', '--noEmit', '-p', 'console/tsconfig.json']) },
   // The Android bundle cannot run here, but it must still build. A release bundle needs the
   // service's https address; this placeholder stands in for the real one.
   {
@@ -57,6 +61,7 @@ const suites = [
   // Nor can the native project be compiled; its generated form is checked instead.
   { name: 'android project', run: () => tryRun('node', ['scripts/check_android_project.mjs']) },
   { name: 'web bundle', run: () => ensureWebBuild({ runner: tryRun }) },
+  { name: 'console bundle', run: () => ensureConsoleBuild({ runner: tryRun }) },
   jest('end-to-end tests', ['--runInBand', '-c', 'e2e/jest.config.cjs'], {
     cwd: root,
     env: { ...process.env, CHROMIUM_PATH: chromiumPath() },

@@ -1,6 +1,7 @@
 // Advertising in the generated Android project: the app's own Meta Audience Network module is
-// autolinked and brings Meta's SDK at one exact version, Google Mobile Ads is autolinked, and the
-// manifest carries the AdMob app id that the build's configuration chose.
+// autolinked and brings Meta's SDK at one exact version, no older than the first one Meta still
+// pays for, Google Mobile Ads is autolinked, and the manifest carries the AdMob app id that the
+// build's configuration chose.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, realpathSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -8,6 +9,8 @@ import { dirname, join } from 'node:path';
 
 const metaModuleClass = 'com.tazuro.metaaudiencenetwork.MetaAudienceNetworkModule';
 const metaSdk = /["']com\.facebook\.android:audience-network-sdk:([^"']*)["']/;
+// Meta's changelog: Android apps need SDK 6.21 or later to keep earning on Audience Network.
+const oldestPaidMetaSdk = [6, 21, 0];
 const adMobAppIdName = 'com.google.android.gms.ads.APPLICATION_ID';
 
 /** What the generated settings.gradle asks of the autolinking tool, as JSON. */
@@ -50,6 +53,20 @@ function checkMetaModule(androidDir, projectDir) {
   if (!/^\d+\.\d+\.\d+$/.test(version)) {
     throw new Error(`the Meta SDK is not pinned to one exact version: "${version}"`);
   }
+  if (compareVersions(version.split('.').map(Number), oldestPaidMetaSdk) < 0) {
+    throw new Error(
+      `the Meta SDK is pinned to ${version}, older than ${oldestPaidMetaSdk.join('.')}, the first that still earns on Audience Network`,
+    );
+  }
+}
+
+/** Negative, zero or positive as version `a` is older than, the same as or newer than `b`. */
+function compareVersions(a, b) {
+  for (let index = 0; index < Math.max(a.length, b.length); index += 1) {
+    const difference = (a[index] ?? 0) - (b[index] ?? 0);
+    if (difference !== 0) return difference;
+  }
+  return 0;
 }
 
 function checkGoogleMobileAds(projectDir) {

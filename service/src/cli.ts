@@ -25,8 +25,12 @@ function announce(server: RunningServer, options: ServerOptions): void {
       ? `, seed ${options.seed}, speed ${options.speed}` +
         (server.startedAt === null ? '' : `, clock from ${formatBangkokDateTime(server.startedAt)}`)
       : '';
+  const store =
+    server.storeUnwritable === null
+      ? options.dbPath
+      : `${options.dbPath} (cannot be written: ${server.storeUnwritable})`;
   console.log(
-    `Tazuro service listening on ${server.address} (feed ${options.feed}, store ${options.dbPath}${simulated}` +
+    `Tazuro service listening on ${server.address} (feed ${options.feed}, store ${store}${simulated}` +
       `, admin API ${options.adminToken ? 'on' : 'off'})`,
   );
 }

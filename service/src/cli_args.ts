@@ -17,6 +17,9 @@ function repositoryRoot(): string {
 
 const REPO_ROOT = repositoryRoot();
 
+/** The store the service and the operators' commands use when no --db is given. */
+export const DEFAULT_STORE_PATH = path.join(REPO_ROOT, 'data', 'tazuro.sqlite');
+
 export const USAGE = `usage: npm start -- [--port N] [--host H] [--db PATH] [--feed simulated|manual] [--seed S] [--speed N] [--start-at WHEN] [--web DIR]
                     [--max-connections N] [--inactivity-timeout S]
        npm run service -- [the same flags]    (the service alone: no install, no web build)
@@ -35,7 +38,8 @@ export const USAGE = `usage: npm start -- [--port N] [--host H] [--db PATH] [--f
   --inactivity-timeout S  seconds a request or answer may go without a byte moving before
                           the connection is closed (default 30)
 
-The admin API under /admin/ is on when TAZURO_ADMIN_TOKEN is set.`;
+The admin API under /admin/ is on when TAZURO_ADMIN_TOKEN is set. GET /metrics asks for the bearer token
+TAZURO_METRICS_TOKEN when it is set, and otherwise answers only to requests from this machine.`;
 
 export class UsageError extends Error {}
 
@@ -96,7 +100,7 @@ function readFlags(argv: readonly string[]): Map<ValueFlag, string> | 'help' {
 }
 
 /** Relative paths are taken from where the command was typed, not from the workspace npm runs us in. */
-function fromInvocationDir(p: string, env: NodeJS.ProcessEnv): string {
+export function fromInvocationDir(p: string, env: NodeJS.ProcessEnv): string {
   return path.resolve(env.INIT_CWD ?? process.cwd(), p);
 }
 
@@ -167,16 +171,20 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = proc
   }
 
   const token = env.TAZURO_ADMIN_TOKEN;
+  const metricsToken = env.TAZURO_METRICS_TOKEN;
   return {
     port,
     host,
-    dbPath: db !== undefined ? fromInvocationDir(db, env) : path.join(REPO_ROOT, 'data', 'tazuro.sqlite'),
+    dbPath: db !== undefined ? fromInvocationDir(db, env) : DEFAULT_STORE_PATH,
     feed,
     seed,
     speed,
     startAt,
     webDir: web !== undefined ? fromInvocationDir(web, env) : path.join(REPO_ROOT, 'app', 'dist'),
+    // Built by npm start and npm test; served only while the admin API is on.
+    consoleDir: path.join(REPO_ROOT, 'console', 'dist'),
     adminToken: token !== undefined && token !== '' ? token : null,
+    metricsToken: metricsToken !== undefined && metricsToken !== '' ? metricsToken : null,
     http,
   };
 }

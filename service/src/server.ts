@@ -8,6 +8,7 @@ import { setHolidays } from './feed/set_holidays';
 import { SimulatedFeed } from './feed/simulated_feed';
 import { TradingCalendar, nextSessionOpening } from './feed/trading_calendar';
 import { ResultsRepository } from './store/repository';
+import { unwritableReason } from './store/store_failures';
 
 export interface ServerOptions {
   port: number;
@@ -19,7 +20,9 @@ export interface ServerOptions {
   /** Where the simulated clock starts: a Bangkok instant, the next session's opening, or now (null). */
   startAt: number | 'next-session' | null;
   webDir: string | null;
+  consoleDir: string | null;
   adminToken: string | null;
+  metricsToken: string | null;
   /** Connection limits and deadlines given on the command line; the rest keep their defaults. */
   http: Partial<HttpLimits>;
 }
@@ -29,11 +32,33 @@ export interface RunningServer {
   address: string;
   /** The instant the simulated clock started from, when it was not now. */
   startedAt: number | null;
+  /** Why the store would not take a write at start (the manual feed serves it all the same), or null. */
+  storeUnwritable: string | null;
   close(): Promise<void>;
 }
 
+/** Opens the store, saying in an operator's words why it could not be when the file system refused. */
+function openStore(dbPath: string): ResultsRepository {
+  try {
+    return ResultsRepository.open(dbPath);
+  } catch (error) {
+    const reason = unwritableReason(error, dbPath);
+    if (reason === null) throw error;
+    throw new Error(`the store ${dbPath} cannot be opened: ${reason}`, { cause: error });
+  }
+}
+
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const repository = ResultsRepository.open(options.dbPath);
+  const repository = openStore(options.dbPath);
+  const storeUnwritable = repository.unwritableAtOpen;
+  if (storeUnwritable !== null && options.feed === 'simulated') {
+    // The simulated feed exists to record its draws; on a store that takes none it would only pretend.
+    repository.close();
+    throw new Error(
+      `the store ${options.dbPath} cannot be written: ${storeUnwritable}; the simulated feed must record its draws ` +
+        '(with --feed manual the service serves the store as it is)',
+    );
+  }
   const startedAt =
     options.startAt === 'next-session'
       ? nextSessionOpening(Date.now(), new TradingCalendar(repository, setHolidays))
@@ -59,7 +84,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     feed,
     clock,
     adminToken: options.adminToken,
+    metricsToken: options.metricsToken,
     webDir: options.webDir,
+    consoleDir: options.consoleDir,
     http: limits,
   });
   try {
@@ -80,6 +107,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     app,
     address: `http://${host}:${port}`,
     startedAt,
+    storeUnwritable,
     close() {
       closing ??= (async () => {
         feed.stop();

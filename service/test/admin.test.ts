@@ -17,10 +17,11 @@ async function snapshot(service: TestService): Promise<string[]> {
 
 describe('admin API access', () => {
   let service: TestService;
-  beforeAll(async () => {
+  // A service of its own per case: each case sends enough wrong tokens to meet the limit on them.
+  beforeEach(async () => {
     service = await startTestService({ feed: 'manual' });
   });
-  afterAll(() => service.close());
+  afterEach(() => service.close());
 
   const badCredentials: [string, Record<string, string>][] = [
     ['no Authorization header', {}],

@@ -45,7 +45,9 @@ describe('command-line flags', () => {
       speed: 1,
       startAt: null,
       webDir: path.join(repo, 'app', 'dist'),
+      consoleDir: path.join(repo, 'console', 'dist'),
       adminToken: null,
+      metricsToken: null,
       http: {},
     });
   });
@@ -72,7 +74,7 @@ describe('command-line flags', () => {
           '500',
           '--inactivity-timeout=2.5',
         ],
-        { ...env, TAZURO_ADMIN_TOKEN: 's3cret' },
+        { ...env, TAZURO_ADMIN_TOKEN: 's3cret', TAZURO_METRICS_TOKEN: 'scrape-me' },
       ),
     ).toEqual({
       port: 0,
@@ -83,7 +85,9 @@ describe('command-line flags', () => {
       speed: 60,
       startAt: atBangkok('2026-12-21', '09:30:00'),
       webDir: '/somewhere/build',
+      consoleDir: path.join(repo, 'console', 'dist'),
       adminToken: 's3cret',
+      metricsToken: 'scrape-me',
       http: { maxConnections: 500, inactivityTimeoutMs: 2500 },
     });
     expect(parseArgs(['--feed', 'manual', '--seed', '7'], env)).toMatchObject({ feed: 'manual' });

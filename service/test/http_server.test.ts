@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { startTestService, type TestService } from './helpers/service';
+import { ADMIN_TOKEN, startTestService, type TestService } from './helpers/service';
 
 const LIVE = 'GET /api/live HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n';
 /** Short, so the deadline can be watched; the kept-alive case below waits past it. */
@@ -142,11 +142,51 @@ describe('the live answer on a real socket', () => {
   it.each([
     ['a query string', 'GET /api/live?x=1 HTTP/1.1\r\nHost: x\r\n\r\n', '200'],
     ['HEAD', 'HEAD /api/live HTTP/1.1\r\nHost: x\r\n\r\n', '200'],
-    ['no Host header', 'GET /api/live HTTP/1.1\r\n\r\n', '400'],
     ['bare line feeds', 'GET /api/live HTTP/1.1\nHost: x\n\n', '400'],
     ['a garbled request', 'GARBAGE\r\n\r\n', '400'],
   ])('answers %s as any other request', async (label, request, status) => {
     expect(statuses((await exchange(port, [request], { bodiless: label === 'HEAD' })).text)[0]).toBe(status);
+  });
+
+  it.each([
+    ['no Host header', '/api/live', '', 400, 'no Host header'],
+    ['no Host header on a routed path', '/api/history', '', 400, 'no Host header'],
+    ['an Expect the service does not know', '/api/live', 'Host: x\r\nExpect: 200-ok\r\n', 417, '"200-ok"'],
+  ])('answers %s with its own JSON error and closes', async (_label, url, headers, status, reason) => {
+    const { text, closed } = await exchange(port, [`GET ${url} HTTP/1.1\r\n${headers}\r\n`]);
+    expect(statuses(text)).toEqual([String(status)]);
+    expect(text).toMatch(/\r\ncontent-type: application\/json; charset=utf-8\r\n/i);
+    expect(JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4)).error).toContain(reason);
+    expect(closed).toBe(true);
+  });
+
+  describe('a write that waits for 100 Continue', () => {
+    const body = JSON.stringify({ date: '2026-12-16', open_time: '9:30 AM', set: '12', value: '34', twod: '56' });
+    const head = (token: string) =>
+      `POST /admin/draws HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n` +
+      `Content-Type: application/json\r\nContent-Length: ${body.length}\r\nExpect: 100-continue\r\n\r\n`;
+
+    it('is refused for a wrong token before it is told to go on', async () => {
+      const { text } = await exchange(port, [head('wrong-token')]);
+      expect(statuses(text)).toEqual(['401']);
+    });
+
+    it('is told to go on once its token is right, then stored', async () => {
+      const socket = net.connect(port, '127.0.0.1');
+      let text = '';
+      socket.on('data', (d) => (text += d.toString('latin1')));
+      const until = (pattern: RegExp) =>
+        new Promise<void>((resolve) => {
+          const check = () => (pattern.test(text) ? resolve() : setTimeout(check, 5));
+          check();
+        });
+      socket.write(head(ADMIN_TOKEN));
+      await until(/^HTTP\/1\.1 100 Continue\r\n\r\n/);
+      socket.write(body);
+      await until(/HTTP\/1\.1 200 /);
+      socket.destroy();
+      expect(statuses(text)).toEqual(['100', '200']);
+    });
   });
 
   it.each([

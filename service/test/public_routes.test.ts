@@ -71,11 +71,27 @@ describe.each([
       expect(response.headers.etag).toMatch(/^"[^"]+"$/);
       expect(response.headers['cache-control']).toMatch(/^public, .*max-age=\d+/);
       expect(response.headers['access-control-allow-origin']).toBe('*');
-      const again = await service.get(url, { 'if-none-match': String(response.headers.etag) });
-      expect(again.statusCode).toBe(304);
-      expect(again.body).toBe('');
+      const etag = String(response.headers.etag);
+      // As sent by a client, by a proxy that compressed the answer (weak), and in a list.
+      for (const ifNoneMatch of [etag, `W/${etag}`, `"other", ${etag}`, `"other",W/${etag} , "more"`, '*']) {
+        const again = await service.get(url, { 'if-none-match': ifNoneMatch });
+        expect(`${ifNoneMatch} ${again.statusCode} ${again.body}`).toBe(`${ifNoneMatch} 304 `);
+      }
+      const changed = await service.get(url, { 'if-none-match': `"other", W/"${etag.slice(2)}` });
+      expect(changed.statusCode).toBe(200);
     },
   );
+
+  it.each([
+    ['a refused date', '/api/2d_result/2026-02-30', 400],
+    ['a missing path', '/api/nothing', 404],
+  ])('answers %s in full, even to a matching If-None-Match', async (_label, url, status) => {
+    const first = await service.get(url);
+    const again = await service.get(url, { 'if-none-match': String(first.headers.etag) });
+    expect([first.statusCode, again.statusCode]).toEqual([status, status]);
+    expect(again.body).toBe(first.body);
+    expect(again.json().error).toEqual(expect.any(String));
+  });
 
   it('live lists the day\'s draws as 12:01 PM, 4:30 PM, 9:30 AM, 2:00 PM, unknown ones as "--"', async () => {
     const live = await service.json<LiveBody>('/api/live');

@@ -30,7 +30,9 @@ describe('the simulated clock of a started service', () => {
       speed: 1,
       startAt,
       webDir: null,
+      consoleDir: null,
       adminToken: null,
+      metricsToken: null,
       http: {},
     });
     return (await server.app.inject({ method: 'GET', url: '/api/live' })).json<LiveBody>();

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import type { LiveBody } from '../src/answers/live_answer';
 import { SCHEMA_VERSION } from '../src/store/migrations';
-import { ResultsRepository } from '../src/store/repository';
+import { OTHER_WRITERS_CHECK_MS, ResultsRepository } from '../src/store/repository';
 import { ADMIN_TOKEN, startTestService, type TestService } from './helpers/service';
 import {
   startFixture,
@@ -82,12 +82,18 @@ describe('while another connection holds the write lock', () => {
     for (const [method, url, body] of WRITES) expect((await service.admin(method, url, body)).statusCode).toBe(200);
   });
 
-  it('a live poll that must record a draw is answered 503, other reads go on, and the draw is recorded after', async () => {
+  it('a live poll whose draw cannot be recorded yet is answered from what the store holds, and the draw is recorded after', async () => {
     const lock = holdWriteLock(file);
     try {
       service.clock.setBangkok('2026-12-16', '12:01:00');
-      expectBusy(await service.get('/api/live'));
-      expectBusy(await service.get('/api/live'));
+      for (let poll = 0; poll < 2; poll++) {
+        const live = await service.get('/api/live');
+        expect(live.statusCode).toBe(200);
+        const body = live.json<LiveBody>();
+        expect(body.server_time).toBe('2026-12-16 12:01:00');
+        expect(body.live.set).toMatch(/^[\d,]+\.\d{2}$/);
+        expect(body.result[0]).toMatchObject({ open_time: '12:01 PM', twod: '--' });
+      }
       expect((await service.get('/api/2d_result')).statusCode).toBe(200);
       expect((await service.get('/api/history')).statusCode).toBe(200);
     } finally {
@@ -137,18 +143,6 @@ describe('two service processes on one store', () => {
       headers: { authorization: `Bearer ${ADMIN_TOKEN}`, 'content-type': 'application/json' },
       body: JSON.stringify(body),
     });
-
-  /** Polls until `shows` holds; the last poll may start up to `withinMs` after the call. */
-  async function shownWithin(withinMs: number, poll: () => Promise<unknown>, shows: (body: unknown) => boolean) {
-    const deadline = Date.now() + withinMs;
-    let body: unknown;
-    do {
-      body = await poll();
-      if (shows(body)) return body;
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    } while (Date.now() <= deadline);
-    throw new Error(`not shown within ${withinMs} ms: ${JSON.stringify(body)}`);
-  }
 
   const json = (value: unknown) => JSON.stringify(value);
   // Each write is made twice, once through each process, with the round number n in it.
@@ -202,7 +196,7 @@ describe('two service processes on one store', () => {
       (b, n) => (b as LiveBody).live.set === `1,377.7${n}`,
     ],
   ])(
-    '%s written through one is served by the other within a second, either way',
+    `%s written through one is in the other's answer to a request sent more than ${OTHER_WRITERS_CHECK_MS} ms after the write's answer, either way`,
     async (_label, method, url, body, readUrl, shows) => {
       const rounds = [
         [first, second],
@@ -212,13 +206,9 @@ describe('two service processes on one store', () => {
         // The reader has answered (and cached) before the write, so a stale cache would show.
         expect(shows(await read(reader, readUrl), n + 1)).toBe(false);
         expect((await write(writer, method, url, body(n + 1))).status).toBe(200);
-        await expect(
-          shownWithin(
-            1000,
-            () => read(reader, readUrl),
-            (b) => shows(b, n + 1),
-          ),
-        ).resolves.toBeDefined();
+        // The timer may round its milliseconds down: one more keeps the wait over the check period.
+        await new Promise((resolve) => setTimeout(resolve, OTHER_WRITERS_CHECK_MS + 1));
+        expect(shows(await read(reader, readUrl), n + 1)).toBe(true);
       }
     },
   );
@@ -242,4 +232,92 @@ describe('two service processes on one store', () => {
       (await write(first, 'PUT', '/admin/version', { latest_version: '3.0.0', latest_build_number: '30' })).status,
     ).toBe(200);
   });
+});
+
+describe('a lock held by another process for 5 s', () => {
+  const HOLD_MS = 5000;
+  const PUBLIC_PATHS = [
+    '/api/live',
+    '/api/2d_result',
+    '/api/history',
+    '/api/holiday',
+    '/api/version',
+    '/api/3d_result',
+  ];
+  let file: string;
+  let service: ServiceProcess;
+  let holder: LineProcess;
+  beforeAll(async () => {
+    file = tempStorePath();
+    // The 12:01 PM draw falls due while the lock is held, so the feed's writes meet it too.
+    service = await startServiceCli(['--db', file, '--feed', 'simulated', '--start-at', '2026-12-16T12:00:58'], {
+      TAZURO_ADMIN_TOKEN: ADMIN_TOKEN,
+    });
+    holder = await startFixture('lock_holder.ts', [file, String(HOLD_MS)]);
+  }, 60_000);
+  afterAll(() => Promise.all([service?.stop(), holder?.stop()]));
+
+  const writeVersion = (n: number) =>
+    fetch(`${service.url}/admin/version`, {
+      method: 'PUT',
+      headers: { authorization: `Bearer ${ADMIN_TOKEN}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ latest_version: `4.0.${n}`, latest_build_number: String(n) }),
+    });
+
+  it('keeps public answers quick (p99 under 50 ms) while writes get 503 with Retry-After', async () => {
+    holder.send('lock');
+    expect(await holder.nextLine()).toBe('locked');
+    const released = holder.nextLine();
+    let holding = true;
+    void released.then(() => (holding = false));
+
+    const latencies: number[] = [];
+    const readers = Array.from({ length: 4 }, async (_, reader) => {
+      for (let i = reader; holding; i++) {
+        const started = performance.now();
+        const response = await fetch(service.url + PUBLIC_PATHS[i % PUBLIC_PATHS.length]!);
+        await response.arrayBuffer();
+        if (holding) latencies.push(performance.now() - started);
+        expect(response.status).toBe(200);
+      }
+    });
+    // Sixteen at once, then one every 200 ms; those answered before the lock is let go must be refused.
+    const refusedWhileHeld = async (n: number) => {
+      const response = await writeVersion(n);
+      const answer = {
+        status: response.status,
+        retryAfter: response.headers.get('retry-after'),
+        body: await response.json(),
+      };
+      return holding ? answer : null;
+    };
+    const writes = Array.from({ length: 16 }, (_, n) => refusedWhileHeld(n));
+    const writer = (async () => {
+      for (let n = 16; holding; n++) {
+        writes.push(refusedWhileHeld(n));
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      }
+    })();
+    await Promise.all([...readers, writer, released]);
+
+    latencies.sort((a, b) => a - b);
+    expect(latencies.length).toBeGreaterThan(200);
+    const p99 = latencies[Math.floor(latencies.length * 0.99)]!;
+    if (process.env.SHOW_FIGURES) {
+      console.log({ requests: latencies.length, p50: latencies[latencies.length >> 1], p99, max: latencies.at(-1) });
+    }
+    expect(p99).toBeLessThan(50);
+    const answered = (await Promise.all(writes)).filter((answer) => answer !== null);
+    expect(answered.length).toBeGreaterThan(16);
+    expect(new Set(answered.map((answer) => JSON.stringify(answer)))).toEqual(
+      new Set([
+        JSON.stringify({
+          status: 503,
+          retryAfter: '1',
+          body: { error: 'the store is busy with another writer; try again in a moment' },
+        }),
+      ]),
+    );
+    expect((await writeVersion(99)).status).toBe(200);
+  }, 30_000);
 });

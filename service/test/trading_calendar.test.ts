@@ -31,6 +31,14 @@ describe('the next trading session', () => {
     expect(nextSessionOpening(atBangkok(date, time), calendar)).toBe(atBangkok(nextDate, nextTime));
   });
 
+  it('follows a holiday list replaced after it has read that year', () => {
+    expect(calendar.isTradingDay('2026-12-17')).toBe(true);
+    expect(calendar.isTradingDay('2026-12-10')).toBe(false);
+    repository.replaceHolidays([{ date: '2026-12-17', name: 'A day off' }]);
+    expect(calendar.isTradingDay('2026-12-17')).toBe(false);
+    expect(calendar.isTradingDay('2026-12-10')).toBe(true);
+  });
+
   it('follows the holiday list in the store', () => {
     repository.replaceHolidays([{ date: '2026-12-17', name: 'A day off' }]);
     expect(nextSessionOpening(atBangkok('2026-12-16', '17:00:00'), calendar)).toBe(atBangkok('2026-12-18', '10:00:00'));

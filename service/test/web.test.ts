@@ -35,6 +35,14 @@ describe('serving the web build', () => {
     },
   );
 
+  it.each(['/history', '/2d/results?date=2024-03-05'])(
+    'has %s, an app route, revalidated on every visit',
+    async (url) => {
+      const response = await service.get(url);
+      expect(response.headers['cache-control']).toBe('no-cache');
+    },
+  );
+
   it("serves the build's files as they are", async () => {
     const response = await service.get('/_expo/app.js');
     expect(response.statusCode).toBe(200);

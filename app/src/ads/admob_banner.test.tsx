@@ -182,14 +182,27 @@ describe('disposal', () => {
     expect(requests()).toBe(1);
   });
 
-  it('ignores a dialog outcome that arrives after it', async () => {
+  it.each<[string, 'grant' | 'deny' | 'fail', string]>([
+    ['consent', 'grant', consentObtained],
+    ['a refusal', 'deny', consentNotObtained],
+    ['a failure of the facility', 'fail', consentNotObtained],
+  ])('stores %s that arrives after it, and runs nothing else', async (_, outcome, expected) => {
     env.preferences.values.delete(consentStatusKey);
-    const { instance } = setUpInstance();
+    // Held back, so that a retry is pending when the instance goes.
+    env.preferences.values.set(lastAdRequestTimeKey, now - 10000);
+    const { instance, onChange } = setUpInstance();
     await advance(0);
     instance.dispose();
-    env.networks.consent.dialogs[0]!.answer(true);
-    await advance(0);
-    expect(env.preferences.values.has(consentStatusKey)).toBe(false);
+    env.log.lines.length = 0;
+    const dialog = env.networks.consent.dialogs[0]!;
+    if (outcome === 'fail') dialog.fail();
+    else dialog.answer(outcome === 'grant');
+    await advance(60000);
+    expect(env.preferences.values.get(consentStatusKey)).toBe(expected);
+    expect(onChange).not.toHaveBeenCalled();
+    expect(requests()).toBe(0);
+    expect(env.log.lines).toEqual([]);
+    expect(env.networks.consent.calls).toEqual(['reset', 'showDialog']);
   });
 });
 

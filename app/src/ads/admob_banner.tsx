@@ -32,7 +32,8 @@ export interface AdMobBannerInstanceDependencies {
 /**
  * One shown AdMob banner: asks for consent unless it was given before, and requests its banner
  * under the app-wide 30-second rule, retrying every 30 seconds after a hold-back, a failed load or
- * a closed ad. After `dispose` nothing it started has any effect.
+ * a closed ad. After `dispose` nothing it started has any effect, except that a consent answer
+ * still arriving is stored.
  */
 export class AdMobBannerInstance {
   private ad: AdMobBannerAd | undefined;
@@ -78,9 +79,10 @@ export class AdMobBannerInstance {
     consent.reset();
     // The facility answers false on its own failures; a rejection is taken the same way.
     const consented = await consent.showDialog({ testMode: false, testDeviceId: '' }).catch(() => false);
-    if (this.disposed) return;
+    // The answer is the user's, not this instance's: it is kept even when the instance that asked
+    // has gone meanwhile (one failed history poll disposes every banner), or they would be asked again.
     void this.saveConsentStatus(consented ? consentObtained : consentNotObtained);
-    this.dependencies.onChange();
+    if (!this.disposed) this.dependencies.onChange();
   }
 
   async saveConsentStatus(status: string): Promise<void> {

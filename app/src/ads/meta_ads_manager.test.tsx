@@ -61,11 +61,76 @@ describe('showInterstitialAd', () => {
   it('lets a second call within three minutes show nothing, and one after them show again', async () => {
     loadInterstitial();
     await manager.showInterstitialAd();
+    env.networks.meta.fireInterstitialEvent('dismissed', { invalidated: false });
     jest.setSystemTime(now + 180000);
     await manager.showInterstitialAd();
     jest.setSystemTime(now + 180001);
     await manager.showInterstitialAd();
     expect(env.networks.meta.showInterstitialCalls).toBe(2);
+  });
+
+  describe('while another full-screen ad is on screen', () => {
+    const notShown = 'Interstitial not shown: another full-screen ad is on screen.';
+
+    function showAppOpenAd() {
+      env.networks.adMob.loadAppOpenAd(testAdIds.appOpenAdUnitId, 1, {
+        onLoaded: (ad) => ad.show(),
+        onFailedToLoad() {},
+      });
+      return env.networks.adMob.appOpenLoads.at(-1)!.succeed();
+    }
+
+    it.each<[string, () => () => void]>([
+      [
+        'the app-open ad',
+        () => {
+          const ad = showAppOpenAd();
+          return () => ad.close();
+        },
+      ],
+      [
+        'the interstitial itself',
+        () => {
+          // Shown by a hook of an earlier start; pacing alone would still let this one through.
+          env.networks.meta.interstitialOnScreen = true;
+          return () => env.networks.meta.fireInterstitialEvent('dismissed', { invalidated: false });
+        },
+      ],
+    ])('with %s up, shows and stores nothing, and the next hook shows it once that is gone', async (_, showOther) => {
+      loadInterstitial();
+      const closeOther = showOther();
+      env.log.lines.length = 0;
+
+      await manager.showInterstitialAd();
+      expect(env.log.lines).toEqual([notShown]);
+      expect(env.networks.meta.showInterstitialCalls).toBe(0);
+      expect(env.preferences.values.has(lastAdShowTimeKey)).toBe(false);
+      expect(manager.isInterstitialAdLoaded).toBe(true);
+
+      closeOther();
+      await manager.showInterstitialAd();
+      expect(env.networks.meta.showInterstitialCalls).toBe(1);
+      expect(env.preferences.values.get(lastAdShowTimeKey)).toBe(now);
+    });
+
+    it('counts an ad that came up while the stored time was being read', async () => {
+      loadInterstitial();
+      const read = env.preferences.getInt.bind(env.preferences);
+      jest.spyOn(env.preferences, 'getInt').mockImplementationOnce(async (key) => {
+        showAppOpenAd();
+        return read(key);
+      });
+      env.log.lines.length = 0;
+      await manager.showInterstitialAd();
+      expect(env.log.lines).toEqual([notShown]);
+      expect(env.networks.meta.showInterstitialCalls).toBe(0);
+    });
+
+    it('still writes only the not-loaded line before its interstitial has loaded', async () => {
+      showAppOpenAd();
+      await manager.showInterstitialAd();
+      expect(env.log.lines).toEqual(['Interstial Ad not yet loaded!']);
+    });
   });
 
   it.each<[string, 'failReads' | 'failWrites', number]>([

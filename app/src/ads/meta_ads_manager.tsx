@@ -22,6 +22,8 @@ const interstitialPacingMs = 180000;
 
 export interface MetaAdsManagerDependencies {
   meta: MetaAudienceNetwork;
+  /** Whether a full-screen ad of the app (the app-open ad, the interstitial) is on screen now. */
+  isFullScreenAdOnScreen(): boolean;
   ids: Pick<AdIds, 'metaBannerPlacementId' | 'metaBannerPlacementId2' | 'metaInterstitialPlacementId'>;
   preferences: Preferences;
   clock: Clock;
@@ -87,6 +89,12 @@ export class MetaAdsManager {
     }
     try {
       const lastShown = await this.getLastAdShowTime();
+      // Decided once the store has answered, so that an ad that came up meanwhile counts too. Ads
+      // stacked over ads break the networks' policies; the interstitial stays ready for the next hook.
+      if (this.dependencies.isFullScreenAdOnScreen()) {
+        log.write('Interstitial not shown: another full-screen ad is on screen.');
+        return;
+      }
       const now = this.dependencies.clock();
       // A clock standing before the stored time counts as too soon.
       if (lastShown === undefined || now - lastShown > interstitialPacingMs) {
@@ -127,8 +135,10 @@ export class MetaAdsManager {
 }
 
 export function createMetaAdsManager(environment: AdEnvironment): MetaAdsManager {
+  const { meta, adMob } = environment.networks;
   return new MetaAdsManager({
-    meta: environment.networks.meta,
+    meta,
+    isFullScreenAdOnScreen: () => adMob.isAppOpenAdOnScreen() || meta.isInterstitialOnScreen(),
     ids: environment.ids,
     preferences: environment.preferences,
     clock: environment.clock,

@@ -1,5 +1,5 @@
 import { type ReactElement, useEffect, useState } from 'react';
-import { type StyleProp, View, type ViewStyle } from 'react-native';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { type AdLog, useAdEnvironment } from '@/ads/environment';
 import type { MetaAdsManager } from '@/ads/meta_ads_manager';
@@ -95,8 +95,11 @@ export function RotatingBannerSlot({
   }, [manager, interval, preferences, log]);
 
   return (
-    <View style={[height === undefined ? undefined : { height }, style]} testID={testID}>
+    <View style={[styles.bar, height === undefined ? undefined : { height }, style]} testID={testID}>
       {banner}
     </View>
   );
 }
+
+// A banner is narrower than most screens (320 wide) and may be lower than a bar of fixed height.
+const styles = StyleSheet.create({ bar: { alignItems: 'center', justifyContent: 'center' } });

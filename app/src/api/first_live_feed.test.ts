@@ -24,7 +24,8 @@ describe('the first live request', () => {
     startFirstLiveFeed(clock);
     expect(fetchMock).toHaveBeenCalledTimes(1);
     const taken = takeFirstLiveFeed(clock);
-    await expect(taken).resolves.toBe(feed);
+    expect(taken?.startedAt).toBe(5000);
+    await expect(taken?.pending).resolves.toBe(feed);
     expect(takeFirstLiveFeed(clock)).toBeUndefined();
     expect(fetchMock).toHaveBeenCalledTimes(1);
   });
@@ -57,6 +58,6 @@ describe('the first live request', () => {
     fetchMock.mockRejectedValue(failure);
     startFirstLiveFeed(clock);
     await Promise.resolve();
-    await expect(takeFirstLiveFeed(clock)).rejects.toBe(failure);
+    await expect(takeFirstLiveFeed(clock)?.pending).rejects.toBe(failure);
   });
 });

@@ -2,8 +2,13 @@ import { isFreshAnswer } from './early_answer';
 import { fetchLiveFeed, type LiveFeed } from './live_feed';
 import { rememberOutcome } from './pending_result';
 
-interface FirstRequest {
+/** The request start-up began, and when, on the page's monotonic clock (the poll's clock too). */
+export interface FirstLiveRequest {
   readonly pending: Promise<LiveFeed>;
+  readonly startedAt: number;
+}
+
+interface FirstRequest extends FirstLiveRequest {
   answeredAt?: number;
 }
 
@@ -18,7 +23,7 @@ const pageClock = () => performance.now();
  */
 export function startFirstLiveFeed(now: () => number = pageClock): void {
   const pending = rememberOutcome(fetchLiveFeed());
-  const request: FirstRequest = { pending };
+  const request: FirstRequest = { pending, startedAt: now() };
   const answered = () => {
     request.answeredAt = now();
   };
@@ -30,8 +35,10 @@ export function startFirstLiveFeed(now: () => number = pageClock): void {
  * The request start-up began, for the home screen's first poll: once, and only while its answer
  * is fresh; otherwise undefined, and the poll asks for itself.
  */
-export function takeFirstLiveFeed(now: () => number = pageClock): Promise<LiveFeed> | undefined {
+export function takeFirstLiveFeed(now: () => number = pageClock): FirstLiveRequest | undefined {
   const taken = first;
   first = undefined;
-  return taken !== undefined && isFreshAnswer(taken.answeredAt, now()) ? taken.pending : undefined;
+  return taken !== undefined && isFreshAnswer(taken.answeredAt, now())
+    ? { pending: taken.pending, startedAt: taken.startedAt }
+    : undefined;
 }

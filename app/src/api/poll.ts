@@ -1,27 +1,72 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 /**
- * Calls `refresh` while the screen is set up, before its first build, and then every `periodMs`,
- * whether or not earlier requests have finished; the timer is cancelled when the screen goes, so
- * nothing is requested after back. Starting before the first build lets the first answer travel
- * while the rest of the screen is still being built, which on a slow network is most of the wait.
- * `requestAtSetUp` false leaves out the set-up call, for a screen whose first request was started
- * for it before it existed.
+ * How long a poll's request may stay out before a tick replaces it anyway. A slower answer is
+ * taken as lost (a request the network dropped without a word), so the screen asks again.
  */
-export function usePoll(refresh: () => void, periodMs: number, requestAtSetUp = true): void {
-  const setUp = useRef<true | null>(null);
-  if (setUp.current === null) {
-    setUp.current = true;
-    if (requestAtSetUp) refresh();
+const pollRequestPatienceMs = 10_000;
+
+/** A request a poll has out: its pending answer and when it was started, on the poll's clock. */
+export interface PollRequest {
+  readonly pending: Promise<unknown>;
+  readonly startedAt: number;
+}
+
+const monotonicClock = () => performance.now();
+
+/**
+ * Which poll ticks start a request. A tick that comes while the previous request is still out
+ * leaves it be: replacing it would drop its answer, so on a network slower than the poll period
+ * no answer would ever be shown. Only a request out for longer than the patience is replaced.
+ */
+class PollRequests {
+  private latest: { readonly startedAt: number; settled: boolean } | undefined;
+
+  constructor(private readonly now: () => number = monotonicClock) {}
+
+  /** Whether a tick now starts a new request. */
+  tickStarts(): boolean {
+    const latest = this.latest;
+    return latest === undefined || latest.settled || this.now() - latest.startedAt > pollRequestPatienceMs;
   }
+
+  /** Makes `pending` the request out; `startedAt` defaults to now. */
+  track(pending: Promise<unknown>, startedAt = this.now()): void {
+    const latest = { startedAt, settled: false };
+    this.latest = latest;
+    const settled = () => {
+      latest.settled = true;
+    };
+    pending.then(settled, settled);
+  }
+}
+
+/**
+ * Calls `refresh`, which starts a request and returns its pending answer, while the screen is set
+ * up, before its first build, and then at every tick of `periodMs` unless the previous request is
+ * still out (see `PollRequests`); the timer is cancelled when the screen goes, so nothing is
+ * requested after back. Starting before the first build lets the first answer travel while the
+ * rest of the screen is still being built, which on a slow network is most of the wait.
+ * `firstRequest`, when given, takes the place of the set-up call: for a screen whose first request
+ * was started for it before it existed.
+ */
+export function usePoll(refresh: () => Promise<unknown>, periodMs: number, firstRequest?: PollRequest): void {
+  const [requests] = useState(() => {
+    const created = new PollRequests();
+    if (firstRequest === undefined) created.track(refresh());
+    else created.track(firstRequest.pending, firstRequest.startedAt);
+    return created;
+  });
   const pollTimer = useRef<ReturnType<typeof setInterval> | null>(null);
   useLayoutEffect(() => {
-    pollTimer.current = setInterval(refresh, periodMs);
+    pollTimer.current = setInterval(() => {
+      if (requests.tickStarts()) requests.track(refresh());
+    }, periodMs);
     return () => {
       if (pollTimer.current !== null) clearInterval(pollTimer.current);
       pollTimer.current = null;
     };
-  }, [refresh, periodMs]);
+  }, [requests, refresh, periodMs]);
 }
 
 /** Calls `start` once per screen; later renders, and effects run twice in development, never again. */

@@ -44,7 +44,7 @@ describe('isUpdateAvailable', () => {
   const answer = (body: unknown) => mockFetch(async () => jsonResponse(body));
   const rawAnswer = (text: string) =>
     mockFetch(async () => new Response(text, { status: 200, headers: { 'content-type': 'application/json' } }));
-  const check = (version: string, buildNumber: string) => isUpdateAvailable(version, buildNumber, undefined, store);
+  const check = (version: string, buildNumber: string) => isUpdateAvailable(version, buildNumber, { store });
 
   it('asks the version endpoint', async () => {
     const fetchMock = answer({ latest_version: '1.0.0', latest_build_number: '1' });
@@ -120,7 +120,7 @@ describe('isUpdateAvailable', () => {
     it('reports an update whose interval is above 2^53, which the preferences store cannot keep', async () => {
       await AsyncStorage.clear();
       rawAnswer('{"latest_version":"9.0.0","latest_build_number":"1","meta_ads_refresh_interval":9007199254740993}');
-      await expect(isUpdateAvailable('1.0.0', '1', undefined, preferences)).resolves.toBe(true);
+      await expect(isUpdateAvailable('1.0.0', '1', { store: preferences })).resolves.toBe(true);
       await expect(fetchMetaAdsRefreshInterval(preferences)).resolves.toBe(120);
       expect(logLines).toHaveLength(1);
       expect(logLines[0]).toMatch(/^Version check: meta_ads_refresh_interval not stored: RangeError: /);
@@ -199,18 +199,43 @@ describe('isUpdateAvailable', () => {
       expect(jest.getTimerCount()).toBe(0);
     });
 
-    it('drops a late answer whole: no update and no interval stored', async () => {
-      answerAfter(9000, { latest_version: '2.0.0', latest_build_number: '1', meta_ads_refresh_interval: 60 });
-      const outcome = check('1.0.0', '1');
-      await jest.advanceTimersByTimeAsync(9000);
+    it.each<[string, string, boolean]>([
+      ['with an update', '2.0.0', true],
+      ['without an update', '1.0.0', false],
+    ])('keeps a late answer %s: its interval is stored, and only an update is announced', async (_, latest, update) => {
+      answerAfter(9000, { latest_version: latest, latest_build_number: '1', meta_ads_refresh_interval: 60 });
+      const onLateUpdate = jest.fn();
+      const outcome = isUpdateAvailable('1.0.0', '1', { onLateUpdate, store });
+      await jest.advanceTimersByTimeAsync(8000);
       await expect(outcome).resolves.toBe(false);
       expect(store.values.size).toBe(0);
+      expect(onLateUpdate).not.toHaveBeenCalled();
+
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(store.values.get(metaAdsRefreshIntervalKey)).toBe(60);
+      expect(onLateUpdate).toHaveBeenCalledTimes(update ? 1 : 0);
+    });
+
+    it('announces nothing for an answer in time, nor for a late failure', async () => {
+      const onLateUpdate = jest.fn();
+      answerAfter(100, { latest_version: '2.0.0', latest_build_number: '1' });
+      const inTime = isUpdateAvailable('1.0.0', '1', { onLateUpdate, store });
+      await jest.advanceTimersByTimeAsync(9000);
+      await expect(inTime).resolves.toBe(true);
+
+      mockFetch(
+        () => new Promise((_, reject) => setTimeout(() => reject(new TypeError('Network request failed')), 9000)),
+      );
+      const late = isUpdateAvailable('1.0.0', '1', { onLateUpdate, store });
+      await jest.advanceTimersByTimeAsync(9000);
+      await expect(late).resolves.toBe(false);
+      expect(onLateUpdate).not.toHaveBeenCalled();
     });
 
     it('takes the bound as an argument', async () => {
       mockFetch(() => new Promise(() => undefined));
       let outcome: boolean | undefined;
-      void isUpdateAvailable('1.0.0', '1', 100, store).then((value) => (outcome = value));
+      void isUpdateAvailable('1.0.0', '1', { timeoutMs: 100, store }).then((value) => (outcome = value));
       await jest.advanceTimersByTimeAsync(100);
       expect(outcome).toBe(false);
     });

@@ -22,8 +22,6 @@ export function compareText(a: string, b: string): number {
   return a < b ? -1 : 1;
 }
 
-class VersionAnswerTimeout extends Error {}
-
 /**
  * The interval is a side matter of the answer: a store that refuses it (one above 2^53, a full
  * disk) must not hide a published update, so its failure is logged and the check goes on.
@@ -36,47 +34,49 @@ async function storeIntervalLoggingFailure(seconds: number, store: Preferences):
   }
 }
 
+interface VersionCheckOptions {
+  /** Called once when an answer that came after `timeoutMs` reports an update. */
+  onLateUpdate?: () => void;
+  timeoutMs?: number;
+  store?: Preferences;
+}
+
+const noAnswerYet = Symbol('no version answer yet');
+
 /**
  * True when the service publishes a newer version name, or the same name with a newer build
- * number. Never fails: any error, and an answer later than `timeoutMs`, reports no update.
- * Stores the banner rotation interval when the answer carries an integer one.
+ * number. Never fails: any error reports no update. Stores the banner rotation interval when the
+ * answer carries an integer one.
+ *
+ * Start-up waits for this with the launch screen up, so it reports no update once `timeoutMs` has
+ * passed without an answer. The answer still counts when it comes later: its interval is stored
+ * then, and `onLateUpdate` is called if it reports an update, so the prompt can still open.
  */
 export async function isUpdateAvailable(
   version: string,
   buildNumber: string,
-  timeoutMs: number = versionAnswerTimeoutMs,
-  store: Preferences = preferences,
+  { onLateUpdate = () => undefined, timeoutMs = versionAnswerTimeoutMs, store = preferences }: VersionCheckOptions = {},
 ): Promise<boolean> {
+  const answer = check(version, buildNumber, store).catch(() => false);
   let timer: ReturnType<typeof setTimeout> | undefined;
-  let timedOut = false;
-  const deadline = new Promise<never>((resolve, reject) => {
-    timer = setTimeout(() => {
-      timedOut = true;
-      reject(new VersionAnswerTimeout());
-    }, timeoutMs);
+  const deadline = new Promise<typeof noAnswerYet>((resolve) => {
+    timer = setTimeout(() => resolve(noAnswerYet), timeoutMs);
   });
-  try {
-    return await Promise.race([check(version, buildNumber, store, () => timedOut), deadline]);
-  } catch {
-    return false;
-  } finally {
-    clearTimeout(timer);
-  }
+  const inTime = await Promise.race([answer, deadline]);
+  clearTimeout(timer);
+  if (inTime !== noAnswerYet) return inTime;
+  void answer.then((updateAvailable) => {
+    if (updateAvailable) onLateUpdate();
+  });
+  return false;
 }
 
-async function check(
-  version: string,
-  buildNumber: string,
-  store: Preferences,
-  isLate: () => boolean,
-): Promise<boolean> {
+async function check(version: string, buildNumber: string, store: Preferences): Promise<boolean> {
   const text = await requestText('version', 'Failed to load version');
   const answer = VersionAnswer.fromJson(JSON.parse(text), text);
   const versionOrder = compareText(answer.latestVersion, version);
   const buildOrder = compareText(answer.latestBuildNumber, buildNumber);
-  // A late answer is dropped whole: start-up has gone on without it, and screens may already
-  // have read the interval in force.
-  if (answer.metaAdsRefreshInterval !== undefined && !isLate()) {
+  if (answer.metaAdsRefreshInterval !== undefined) {
     await storeIntervalLoggingFailure(answer.metaAdsRefreshInterval, store);
   }
   return versionOrder > 0 || (versionOrder === 0 && buildOrder > 0);

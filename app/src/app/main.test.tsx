@@ -25,7 +25,7 @@ jest.mock('@/app/navigation', () => {
 
 // Firebase cannot load under Jest, and the ad SDK is not there either; start-up is given both.
 jest.mock('@/push/registration', () => ({ registerForPush: jest.fn() }));
-jest.mock('@/ads/network', () => ({ adNetworks: { adMob: { initialize: jest.fn() } } }));
+jest.mock('@/ads/network', () => ({ getAdNetworks: () => ({ adMob: { initialize: jest.fn() } }) }));
 
 jest.mock('@/platform/url_launcher', () => ({
   canLaunchUrl: jest.fn(),
@@ -62,6 +62,7 @@ describe('main', () => {
   function recordingDeps(updateAvailable = false) {
     const steps: string[] = [];
     let Root: ComponentType | undefined;
+    let offerLateUpdate: (() => void) | undefined;
     mockOnHomeBuilt = () => steps.push('home built');
     const deps: StartupDeps = {
       registerRootComponent: (component) => {
@@ -86,8 +87,9 @@ describe('main', () => {
         steps.push('package info');
         return { version: '1.2.3', buildNumber: '' };
       },
-      isUpdateAvailable: async (version, buildNumber) => {
+      isUpdateAvailable: async (version, buildNumber, onLateUpdate) => {
         steps.push(`version check ${version}/${buildNumber}`);
+        offerLateUpdate = onLateUpdate;
         return updateAvailable;
       },
       hideLaunchScreen: async () => {
@@ -95,10 +97,10 @@ describe('main', () => {
         steps.push(`release launch screen showing ${screen.queryByText('Home screen') ? 'home' : 'nothing'}`);
       },
     };
-    return { deps, steps, root: () => Root };
+    return { deps, steps, root: () => Root, lateUpdate: () => offerLateUpdate!() };
   }
 
-  /** Runs start-up as the host does: the registered root is on screen from the start. */
+  /** Runs start-up as the host does when it starts a user interface: it mounts the registered root. */
   async function startUp(deps: StartupDeps, root: () => ComponentType | undefined) {
     const done = main(deps);
     const Root = root()!;
@@ -119,9 +121,9 @@ describe('main', () => {
     const { done } = await startUp(deps, root);
     expect(steps).toEqual([
       'register root',
+      'keep launch screen',
       'start AdMob initialisation',
       'start first live request',
-      'keep launch screen',
       'register for push',
       'package info',
       'version check 1.2.3/',
@@ -139,6 +141,31 @@ describe('main', () => {
     const { deps, root } = recordingDeps();
     void main(deps);
     expect(root()).toBeDefined();
+  });
+
+  it('does nothing more than register the root and hold the launch screen while no user interface mounts it', async () => {
+    const { deps, steps } = recordingDeps();
+    void main(deps);
+    await settle();
+    act(() => jest.advanceTimersByTime(60000));
+    await settle();
+    expect(steps).toEqual(['register root', 'keep launch screen']);
+  });
+
+  it('runs once per process, however often the root is mounted again', async () => {
+    const { deps, steps, root } = recordingDeps();
+    const { done } = await startUp(deps, root);
+    layOutHome();
+    await settle();
+    await done;
+    const Root = root()!;
+    screen.unmount();
+    // An Activity recreated later in the process mounts the root anew, which shows home at once.
+    render(<Root />);
+    await settle();
+    expect(screen.getByText('Home screen')).toBeTruthy();
+    expect(steps.filter((step) => step.startsWith('version check'))).toHaveLength(1);
+    expect(steps.filter((step) => step === 'register for push')).toHaveLength(1);
   });
 
   it.each<[keyof StartupDeps, string]>([
@@ -243,6 +270,37 @@ describe('main', () => {
       expect(steps).toContain('release launch screen showing home');
       expect(logLines).toEqual(['Start-up: could not hold the launch screen: Error: not available']);
     });
+  });
+
+  it('opens the prompt over the screen then shown when a late version answer offers an update', async () => {
+    const { deps, root, lateUpdate } = recordingDeps(false);
+    const { done } = await startUp(deps, root);
+    layOutHome();
+    await settle();
+    await done;
+    act(() => jest.runOnlyPendingTimers());
+    expect(screen.queryByText('Update Available')).toBeNull();
+
+    act(() => lateUpdate());
+    expect(screen.queryByText('Update Available')).toBeNull();
+    act(() => jest.runOnlyPendingTimers());
+    expect(screen.getByText('Update Available')).toBeTruthy();
+    expect(screen.getByText('Home screen')).toBeTruthy();
+  });
+
+  it('offers a late update that came before the root was handed over', async () => {
+    const { deps, steps, root } = recordingDeps(false);
+    deps.isUpdateAvailable = async (_version, _buildNumber, onLateUpdate) => {
+      steps.push('version check');
+      onLateUpdate();
+      return false;
+    };
+    const { done } = await startUp(deps, root);
+    layOutHome();
+    await settle();
+    await done;
+    act(() => jest.runOnlyPendingTimers());
+    expect(screen.getByText('Update Available')).toBeTruthy();
   });
 
   it.each([true, false])('hands the check result %s to App', async (updateAvailable) => {

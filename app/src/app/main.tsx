@@ -2,7 +2,7 @@ import { registerRootComponent } from 'expo';
 import { type ComponentType, useEffect, useState } from 'react';
 
 import { AdEnvironmentProvider } from '@/ads/environment';
-import { adNetworks } from '@/ads/network';
+import { getAdNetworks } from '@/ads/network';
 import * as adSettings from '@/ads/settings';
 import { startFirstLiveFeed } from '@/api/first_live_feed';
 import { isUpdateAvailable } from '@/api/version_check';
@@ -10,7 +10,7 @@ import { storePageUrl } from '@/app/config';
 import { createFirstFrameSignal, FirstFrameContext } from '@/app/first_frame';
 import { RootNavigator } from '@/app/navigation';
 import { runLaunchScreenStep } from '@/app/launch_screen_step';
-import { createRootSlot } from '@/app/root_slot';
+import { createRootSlot, type RootSlot } from '@/app/root_slot';
 import { navigationTheme } from '@/app/theme';
 import { UpdatePrompt } from '@/components/update_prompt';
 import { getPackageInfo, type PackageInfo } from '@/platform/package_info';
@@ -28,6 +28,7 @@ export async function openStorePage(): Promise<void> {
 }
 
 export interface AppProps {
+  /** Decided before the first frame; turns true later only when a late version answer offers an update. */
   readonly updateAvailable: boolean;
   /** Tests replace it to watch a failure that the app itself leaves unhandled. */
   readonly launchStorePage?: () => Promise<void>;
@@ -36,7 +37,8 @@ export interface AppProps {
 export function App({ updateAvailable, launchStorePage = openStorePage }: AppProps) {
   const [promptOpen, setPromptOpen] = useState(false);
 
-  // Opened once per start, in the turn after the first build, over the home screen.
+  // Opened once per start, in the turn after the build that first offers it: over the home screen
+  // at a plain start, over whatever screen is shown when the offer comes late.
   useEffect(() => {
     if (!updateAvailable) return undefined;
     const timer = setTimeout(() => setPromptOpen(true), 0);
@@ -52,7 +54,7 @@ export function App({ updateAvailable, launchStorePage = openStorePage }: AppPro
 
   return (
     <>
-      <AdEnvironmentProvider networks={adNetworks} ids={adSettings}>
+      <AdEnvironmentProvider networks={getAdNetworks()} ids={adSettings}>
         <RootNavigator theme={navigationTheme} />
       </AdEnvironmentProvider>
       {/* Built only when there is something to offer, so a start without an update pays nothing for it. */}
@@ -70,18 +72,19 @@ export interface StartupDeps {
   /** Firebase and the notification set-up; never rejects, a failure is logged and start-up goes on. */
   registerForPush(): Promise<void>;
   getPackageInfo(): Promise<PackageInfo>;
-  isUpdateAvailable(version: string, buildNumber: string): Promise<boolean>;
+  /** `onLateUpdate`: an answer that came after start-up stopped waiting reports an update. */
+  isUpdateAvailable(version: string, buildNumber: string, onLateUpdate: () => void): Promise<boolean>;
   hideLaunchScreen(): Promise<void>;
 }
 
 const defaultDeps: StartupDeps = {
   registerRootComponent,
-  initializeAdMob: () => adNetworks.adMob.initialize(),
+  initializeAdMob: () => getAdNetworks().adMob.initialize(),
   startFirstLiveFeed: () => startFirstLiveFeed(),
   preventAutoHide: splash.preventAutoHide,
   registerForPush,
   getPackageInfo,
-  isUpdateAvailable: (version, buildNumber) => isUpdateAvailable(version, buildNumber),
+  isUpdateAvailable: (version, buildNumber, onLateUpdate) => isUpdateAvailable(version, buildNumber, { onLateUpdate }),
   hideLaunchScreen: splash.hide,
 };
 
@@ -120,35 +123,67 @@ async function firstScreenDrawnOrTimeout(drawn: Promise<void>): Promise<void> {
 }
 
 /**
- * Start-up, once per process. The launch screen stays up throughout, so the first frame the user
- * sees is the home screen built by `App`. Resolves once the root has been handed over and the
- * home screen has drawn, and the launch screen has been released.
+ * Start-up, once per process, in two parts. When the bundle starts, only what must be in place
+ * before anything else: the root slot, registered with the toolkit, and the hold on the launch
+ * screen. The messaging service also starts the bundle, with no Activity, only to deliver a push
+ * message (index.ts registers its handler first); such a start never mounts the root, so nothing
+ * more runs then. The rest runs when the user interface starts and mounts the root: the launch
+ * screen stays up throughout, so the first frame the user sees is the first screen built by `App`.
+ *
+ * Resolves once the user interface has started, the root has been handed over, the first screen
+ * has drawn, and the launch screen has been released; never, for a start without a user interface.
  */
 export async function main(deps: StartupDeps = defaultDeps): Promise<void> {
-  // Bind the toolkit: register the root slot before the first await (see RootSlot).
-  const slot = createRootSlot();
+  let reportMounted!: () => void;
+  const mounted = new Promise<void>((resolve) => (reportMounted = resolve));
+  // Bind the toolkit: a native host runs the registered root as soon as it starts a user
+  // interface, so it is registered before anything is awaited (see RootSlot).
+  const slot = createRootSlot(() => reportMounted());
   deps.registerRootComponent(slot.Root);
 
+  // This must come before the first frame can show, so it cannot wait for the mount. It is safe
+  // without an Activity: expo-splash-screen's Android module only records, in the process, that
+  // the app will release the launch screen itself; the launch screen of an Activity started later
+  // in this process is then held until `hideLaunchScreen`. On web it does nothing.
+  const launchScreenHeld = runLaunchScreenStep(deps.preventAutoHide, 'Start-up: could not hold the launch screen');
+
+  await mounted;
+  await startUserInterface(deps, slot, launchScreenHeld);
+}
+
+/** The start-up order from the mount of the root, when the user interface exists. */
+async function startUserInterface(deps: StartupDeps, slot: RootSlot, launchScreenHeld: Promise<void>): Promise<void> {
   // Before the first screen exists; the SDK finishes in its own time.
   startAdMobInitialization(deps.initializeAdMob);
 
   // No request waits for start-up's steps or for the home screen to be built.
   deps.startFirstLiveFeed();
 
-  await runLaunchScreenStep(deps.preventAutoHide, 'Start-up: could not hold the launch screen');
+  await launchScreenHeld;
 
   // The background message handler is already registered: index.ts does it when the bundle starts.
   await deps.registerForPush();
 
   const { version, buildNumber } = await deps.getPackageInfo();
-  const updateAvailable = await deps.isUpdateAvailable(version, buildNumber);
 
   const firstFrame = createFirstFrameSignal();
-  slot.handOver(
-    <FirstFrameContext.Provider value={firstFrame.report}>
-      <App updateAvailable={updateAvailable} />
-    </FirstFrameContext.Provider>,
-  );
+  const handOverApp = (updateAvailable: boolean) =>
+    slot.handOver(
+      <FirstFrameContext.Provider value={firstFrame.report}>
+        <App updateAvailable={updateAvailable} />
+      </FirstFrameContext.Provider>,
+    );
+  // An answer too late for the first frame still offers its update, over whatever screen is shown.
+  let handedOver = false;
+  let lateUpdate = false;
+  const offerLateUpdate = () => {
+    lateUpdate = true;
+    if (handedOver) handOverApp(true);
+  };
+  const updateAvailable = await deps.isUpdateAvailable(version, buildNumber, offerLateUpdate);
+
+  handOverApp(updateAvailable || lateUpdate);
+  handedOver = true;
 
   await firstScreenDrawnOrTimeout(firstFrame.drawn);
   await runLaunchScreenStep(deps.hideLaunchScreen, 'Start-up: could not release the launch screen');

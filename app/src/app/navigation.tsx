@@ -5,10 +5,11 @@ import {
   type NativeStackNavigationProp,
 } from '@react-navigation/native-stack';
 import type { ReactElement } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { ReportsFirstFrame } from '@/app/first_frame';
 import { colors, titleStyle } from '@/app/theme';
+import { screenHeader } from '@/platform/screen_header';
 import { History } from '@/screens/history/history';
 import { Holidays } from '@/screens/holidays/holidays';
 import { Home } from '@/screens/home/home';
@@ -57,13 +58,19 @@ function AppBarTitle({ children }: { children: string }) {
 }
 
 const screenOptions: NativeStackNavigationOptions = {
+  ...screenHeader,
   headerTitle: ({ children }) => <AppBarTitle>{children}</AppBarTitle>,
   headerTintColor: colors.red,
   contentStyle: { backgroundColor: colors.white },
 };
 
-// Whichever screen is drawn first tells start-up, so that it releases the launch screen.
-const screenLayout = ({ children }: { children: ReactElement }) => <ReportsFirstFrame>{children}</ReportsFirstFrame>;
+// Each screen's body is the page's main landmark (its header is the banner). Whichever screen is
+// drawn first tells start-up, so that it releases the launch screen.
+const screenLayout = ({ children }: { children: ReactElement }) => (
+  <View role="main" style={styles.main}>
+    <ReportsFirstFrame>{children}</ReportsFirstFrame>
+  </View>
+);
 
 /** Home is the root and stays mounted; every other screen is pushed anew and dropped on back. */
 export function RootNavigator({ theme }: { theme?: Theme }) {
@@ -82,3 +89,5 @@ export function RootNavigator({ theme }: { theme?: Theme }) {
     </NavigationContainer>
   );
 }
+
+const styles = StyleSheet.create({ main: { flex: 1 } });

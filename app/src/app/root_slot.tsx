@@ -1,17 +1,20 @@
-import { type ReactElement, useSyncExternalStore } from 'react';
+import { type ReactElement, useEffect, useSyncExternalStore } from 'react';
 
 /**
  * The component the toolkit is given at once, into which start-up later hands the real root.
- * A native host runs the registered "main" component as soon as the bundle has loaded, and fails
- * when nothing is registered yet, so registration cannot wait for the version check; the slot
- * shows nothing (the launch screen is still up) until `handOver`.
+ * A native host runs the registered "main" component as soon as it starts a user interface, and
+ * fails when nothing is registered yet, so registration cannot wait for the version check; the
+ * slot shows nothing (the launch screen is still up) until `handOver`. Its mount is how start-up
+ * learns that a user interface exists at all: a start made only to deliver a push message loads
+ * the bundle but never mounts it.
  */
 export interface RootSlot {
   readonly Root: () => ReactElement | null;
   handOver(element: ReactElement): void;
 }
 
-export function createRootSlot(): RootSlot {
+/** `onMount` is called on each mount of `Root` (an Activity recreated mounts it anew). */
+export function createRootSlot(onMount: () => void): RootSlot {
   let element: ReactElement | null = null;
   const listeners = new Set<() => void>();
   const subscribe = (listener: () => void): (() => void) => {
@@ -21,6 +24,7 @@ export function createRootSlot(): RootSlot {
   const snapshot = (): ReactElement | null => element;
 
   function Root(): ReactElement | null {
+    useEffect(() => onMount(), []);
     return useSyncExternalStore(subscribe, snapshot, snapshot);
   }
 

@@ -21,6 +21,8 @@ export const colors = {
 } as const;
 
 export const sizes = {
+  // The widest the web build draws the app, on a wider screen (the column of public/index.html).
+  pageColumnMaxWidth: 480,
   liveBandHeight: 200,
   liveNumber: 180,
   homeBannerHeight: 50,

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, sizes } from '@/app/theme';
 import { pageColumn } from '@/platform/page_column';
+import { useTooltip } from '@/platform/tooltip';
 
 export interface PopupMenuItem<V> {
   value: V;
@@ -21,7 +22,7 @@ export interface PopupMenuButtonProps<V> {
 }
 
 /**
- * An app bar button that opens a white menu in the top-right corner. The menu is a transparent
+ * An app bar button, its label its tooltip on web, that opens a white menu in the top-right corner. The menu is a transparent
  * modal so it draws above the whole screen; a tap outside it, or the back action, only closes it.
  */
 export function PopupMenuButton<V>({
@@ -35,10 +36,12 @@ export function PopupMenuButton<V>({
   const [open, setOpen] = useState(false);
   const insets = useSafeAreaInsets();
   const close = useCallback(() => setOpen(false), []);
+  const tooltip = useTooltip(accessibilityLabel);
 
   return (
     <>
       <Pressable
+        ref={tooltip}
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel}
         testID={testID}
@@ -47,10 +50,18 @@ export function PopupMenuButton<V>({
       >
         {children}
       </Pressable>
-      <Modal visible={open} transparent animationType="none" onRequestClose={close} statusBarTranslucent>
+      <Modal
+        visible={open}
+        transparent
+        animationType="none"
+        onRequestClose={close}
+        statusBarTranslucent
+        aria-label={accessibilityLabel}
+      >
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={close}
+          accessibilityRole="button"
           accessibilityLabel="Close menu"
           testID="menu-backdrop"
         />

@@ -25,7 +25,7 @@ function RaisedButton({ label, onPress }: { label: string; onPress: () => void }
 
 export function UpdatePrompt({ visible, onClose, onUpdateNow }: UpdatePromptProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} aria-label="Update Available">
       <View style={styles.centre}>
         <Pressable
           style={[StyleSheet.absoluteFill, styles.backdrop]}

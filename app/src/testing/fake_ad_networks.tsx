@@ -45,14 +45,23 @@ class FakeMetaAudienceNetwork implements MetaAudienceNetwork {
     this.interstitialListener = listener;
   }
 
+  /** Like the SDK's: on screen from its show until a dismissed event. */
+  interstitialOnScreen = false;
+
   showInterstitial(): Promise<boolean> {
     this.showInterstitialCalls += 1;
+    this.interstitialOnScreen = true;
     return this.showInterstitialResult;
+  }
+
+  isInterstitialOnScreen(): boolean {
+    return this.interstitialOnScreen;
   }
 
   /** Sends an event to the listener of the latest load, as the one app-wide listener would. */
   fireInterstitialEvent(kind: MetaInterstitialEventKind, args: AdEventArguments = {}): void {
     if (this.interstitialListener === undefined) throw new Error('no interstitial was loaded');
+    if (kind === 'dismissed') this.interstitialOnScreen = false;
     this.interstitialListener(kind, args);
   }
 
@@ -121,9 +130,16 @@ class FakeAdMobBannerAd implements AdMobBannerAd {
 
 class FakeAppOpenAd implements AppOpenAd {
   showCalls = 0;
+  onScreen = false;
 
   show(): void {
     this.showCalls += 1;
+    this.onScreen = true;
+  }
+
+  /** The user closes the shown ad. */
+  close(): void {
+    this.onScreen = false;
   }
 }
 
@@ -139,6 +155,7 @@ class FakeAdMob implements AdMob {
   readonly requestConfigurations: AdMobRequestConfiguration[] = [];
   readonly bannerAds: FakeAdMobBannerAd[] = [];
   readonly appOpenLoads: FakeAppOpenAdLoad[] = [];
+  private readonly appOpenAds: FakeAppOpenAd[] = [];
 
   readonly BannerView = ({ ad }: AdMobBannerViewProps) => (
     <View testID="admob-banner">
@@ -166,11 +183,16 @@ class FakeAdMob implements AdMob {
       orientation,
       succeed: () => {
         const ad = new FakeAppOpenAd();
+        this.appOpenAds.push(ad);
         callback.onLoaded(ad);
         return ad;
       },
       fail: (error = new Error('No fill')) => callback.onFailedToLoad(error),
     });
+  }
+
+  isAppOpenAdOnScreen(): boolean {
+    return this.appOpenAds.some((ad) => ad.onScreen);
   }
 }
 

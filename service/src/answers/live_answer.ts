@@ -2,7 +2,8 @@ import { bangkokDate, formatBangkokDateTime, formatSecondOfDay, type Clock } fro
 import { DRAW_SECOND, LIVE_ORDER, UNKNOWN } from '../domain/draw_times';
 import type { Feed } from '../feed/feed';
 import { CACHE_POLLED, makeAnswer, type Answer } from '../http/answer';
-import type { LiveState, ResultsRepository, StoredDraw } from '../store/repository';
+import { isStoreBusy, type LiveState, type ResultsRepository, type StoredDraw } from '../store/repository';
+import { StoreUnwritableError } from '../store/store_failures';
 
 export interface LiveBody {
   server_time: string;
@@ -65,6 +66,11 @@ export function buildLiveBody(now: number, repository: ResultsRepository, live: 
   };
 }
 
+/** A write that failed for the store's sake (busy, full, read-only): the feed tries again later. */
+function isStoreWriteFailure(error: unknown): boolean {
+  return isStoreBusy(error) || error instanceof StoreUnwritableError;
+}
+
 /**
  * The live answer, serialised once and served from memory to every poll. It is
  * rebuilt when the store changes (a write by this process or, through the
@@ -77,7 +83,6 @@ export class LiveAnswer {
   private builtSecond = Number.NaN;
   private builtGeneration = -1;
   private advancedSecond = Number.NaN;
-  private advanceFailure: { error: unknown } | null = null;
 
   constructor(
     private readonly repository: ResultsRepository,
@@ -86,23 +91,27 @@ export class LiveAnswer {
   ) {}
 
   /**
-   * Throws what the feed threw when recording the draws due this second failed (the
-   * store busy with another process): the rest of that second's polls get the same
-   * failure at once instead of each waiting on the lock; the next second tries again.
+   * Once a second the feed first records what has fallen due, so a draw shows on the
+   * poll of its second. The answer never waits on that write: if the store cannot take
+   * it (busy with another process, full, read-only) the answer is built from what the
+   * store holds, with the live block as the feed has it, and the feed's timer records
+   * the draw once the store takes writes again.
    */
   current(): Answer {
     const now = this.clock();
     const second = Math.floor(now / 1000);
     if (second !== this.advancedSecond) {
       this.advancedSecond = second;
-      this.advanceFailure = null;
       try {
         this.feed.advance(now);
       } catch (error) {
-        this.advanceFailure = { error };
+        if (!isStoreWriteFailure(error)) {
+          // A fault of ours stays visible: every poll meets it until it is mended.
+          this.advancedSecond = Number.NaN;
+          throw error;
+        }
       }
     }
-    if (this.advanceFailure) throw this.advanceFailure.error;
     if (this.answer === null || second !== this.builtSecond || this.repository.generation !== this.builtGeneration) {
       this.builtGeneration = this.repository.generation;
       this.builtSecond = second;

@@ -55,14 +55,17 @@ export function formatBangkokDateTime(ms: number): string {
 
 const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
-/** True only for a real calendar date written "yyyy-MM-dd" (so 2023-02-29 is refused). */
+/**
+ * True only for a real calendar date written "yyyy-MM-dd" (so 2023-02-29 is refused). The
+ * calendar has no year 0: 1 BC is followed by AD 1.
+ */
 export function isRealDate(text: string): boolean {
   const m = ISO_DATE.exec(text);
   if (!m) return false;
   const year = Number(m[1]);
   const month = Number(m[2]);
   const day = Number(m[3]);
-  if (month < 1 || month > 12 || day < 1) return false;
+  if (year < 1 || month < 1 || month > 12 || day < 1) return false;
   const probe = new Date(Date.UTC(year, month - 1, day));
   // Date.UTC maps years 0-99 onto 1900-1999; setUTCFullYear undoes that.
   probe.setUTCFullYear(year);

@@ -5,11 +5,15 @@ export interface Feed {
   readonly kind: 'simulated' | 'manual';
   /** Whether operators may set the live block through the admin API. */
   readonly acceptsLiveWrites: boolean;
-  /** Records whatever has become due by `now`; cheap when nothing has. */
+  /** Records whatever has become due by `now`; cheap when nothing has. Throws what the store threw. */
   advance(now: number): void;
   /** The live block at `now`, or null when nothing has set one yet. */
   liveState(now: number): LiveState | null;
-  /** Records what is due now and keeps recording as time passes; never throws for a busy store. */
+  /** Records what is due now and keeps recording as time passes; never throws for a store that is busy or refuses writes. */
   start(): void;
   stop(): void;
+  /** Null while the feed runs and records what falls due; otherwise why it does not. */
+  problem(): string | null;
+  /** How many times recording what had fallen due failed (each retried later). */
+  readonly recordingFailures: number;
 }

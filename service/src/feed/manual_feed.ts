@@ -5,6 +5,9 @@ import type { Feed } from './feed';
 export class ManualFeed implements Feed {
   readonly kind = 'manual' as const;
   readonly acceptsLiveWrites = true;
+  /** Operators record every figure through the admin API; this feed itself never fails to. */
+  readonly recordingFailures = 0;
+  private running = false;
 
   constructor(private readonly repository: ResultsRepository) {}
 
@@ -14,7 +17,15 @@ export class ManualFeed implements Feed {
     return this.repository.liveState();
   }
 
-  start(): void {}
+  start(): void {
+    this.running = true;
+  }
 
-  stop(): void {}
+  stop(): void {
+    this.running = false;
+  }
+
+  problem(): string | null {
+    return this.running ? null : 'the manual feed is not running';
+  }
 }

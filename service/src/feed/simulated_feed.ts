@@ -1,5 +1,6 @@
 import { addDays, bangkokDate, formatBangkokDateTime, type Clock } from '../domain/bangkok_time';
 import type { Draw, LiveState, ResultsRepository, ThreedResult } from '../store/repository';
+import { StoreUnwritableError } from '../store/store_failures';
 import type { Feed } from './feed';
 import { setHolidays } from './set_holidays';
 import { MarketSimulator, type SimulatedEvent } from './simulator';
@@ -33,6 +34,9 @@ export class SimulatedFeed implements Feed {
   private timer: NodeJS.Timeout | null = null;
   /** Whether the last tick failed, so a lasting failure is logged once, not every tick. */
   private failing = false;
+  /** Why the last attempt to record failed, whether by a tick or a live poll; null once one succeeds. */
+  private lastFailure: string | null = null;
+  recordingFailures = 0;
   private holidaysYear = -1;
   /** The first day that may still hold events not yet recorded, and how far into its events we are. */
   private cursor: { day: string; events: SimulatedEvent[]; next: number } | null = null;
@@ -48,9 +52,28 @@ export class SimulatedFeed implements Feed {
 
   /**
    * The cursor moves only once what it passed over is stored: when the store is busy
-   * (another process writing) this throws and the next call records the same events.
+   * (another process writing) or refuses writes (a full disk) this throws and the next
+   * call records the same events.
    */
   advance(now: number): void {
+    try {
+      this.record(now);
+      this.lastFailure = null;
+    } catch (error) {
+      this.recordingFailures++;
+      // SQLite's errors carry a message; read it whatever realm the error was made in.
+      this.lastFailure = (error as { message?: string } | null)?.message ?? String(error);
+      throw error;
+    }
+  }
+
+  problem(): string | null {
+    if (!this.timer) return 'the simulated feed is not running';
+    if (this.lastFailure !== null) return `the simulated feed could not record what fell due: ${this.lastFailure}`;
+    return null;
+  }
+
+  private record(now: number): void {
     const today = bangkokDate(now);
     this.ensureHolidays(Number(today.slice(0, 4)));
     let cursor = this.cursor ?? this.cursorAt(this.firstDayToRecord(today));
@@ -85,14 +108,17 @@ export class SimulatedFeed implements Feed {
     this.timer.unref();
   }
 
-  /** A tick that fails (the store busy with another process) is retried by the next one. */
+  /**
+   * A tick that fails (the store busy with another process, or refusing writes) is retried
+   * by the next one. A store that cannot be written is already logged by the repository.
+   */
   private tick(): void {
     try {
       this.advance(this.clock());
       if (this.failing) console.log('simulated feed: recording again');
       this.failing = false;
     } catch (error) {
-      if (!this.failing) {
+      if (!this.failing && !(error instanceof StoreUnwritableError)) {
         console.error(
           'simulated feed: could not record, will retry:',
           error instanceof Error ? error.message : String(error),

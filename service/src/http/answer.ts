@@ -67,17 +67,19 @@ export function sendAnswer(request: FastifyRequest, reply: FastifyReply, answer:
 
 /**
  * Writes an answer straight to Node's response: the path of the live poll, which
- * must cost little more than copying a prebuilt buffer to the socket.
+ * must cost little more than copying a prebuilt buffer to the socket. Returns the
+ * status sent, for the poll counts.
  */
-export function writeAnswer(request: IncomingMessage, response: ServerResponse, answer: Answer): void {
+export function writeAnswer(request: IncomingMessage, response: ServerResponse, answer: Answer): number {
   const ifNoneMatch = request.headers['if-none-match'];
   if (answer.status === 200 && ifNoneMatch !== undefined && etagMatches(ifNoneMatch, answer.etag)) {
     response.writeHead(304, answer.rawHeaders.slice(0, -2) as string[]);
     response.end();
-    return;
+    return 304;
   }
   response.writeHead(answer.status, answer.rawHeaders as string[]);
   response.end(request.method === 'HEAD' ? undefined : answer.body);
+  return answer.status;
 }
 
 /** Answers derived from the store, rebuilt only after the store has changed. */

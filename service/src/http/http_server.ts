@@ -1,5 +1,6 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
+import type { LivePollCounts } from '../metrics/live_poll_counts';
 import { CACHE_NONE, JSON_CONTENT_TYPE, writeAnswer, type Answer } from './answer';
 import { connectionCapFor, readDescriptorLimit } from './connection_cap';
 
@@ -52,9 +53,34 @@ type RequestHandler = (request: IncomingMessage, response: ServerResponse) => vo
  * The service's HTTP server. Every client polls GET /api/live every two seconds, so that one
  * request is answered here, from its prebuilt bytes, before Fastify's routing; every other
  * request goes to `route`. Node's parser has read and checked each request before either
- * sees it, and its limits and deadlines hold for every connection.
+ * sees it, and its limits and deadlines hold for every connection. The polls answered here
+ * are counted in `livePolls`; the routed requests are counted by the app.
  */
-export function createHttpServer(route: RequestHandler, live: () => Answer, limits: HttpLimits): http.Server {
+export function createHttpServer(
+  route: RequestHandler,
+  live: () => Answer,
+  limits: HttpLimits,
+  livePolls: LivePollCounts,
+): http.Server {
+  const answer = (request: IncomingMessage, response: ServerResponse): void => {
+    if (request.headers.host === undefined && request.httpVersion === '1.1') {
+      refuse(response, 400, 'the request has no Host header');
+      return;
+    }
+    if (request.url !== '/api/live' || (request.method !== 'GET' && request.method !== 'HEAD')) {
+      route(request, response);
+      return;
+    }
+    let current: Answer;
+    try {
+      current = live();
+    } catch {
+      // The routed path answers the failure the ordinary way, with the service's error answer.
+      route(request, response);
+      return;
+    }
+    livePolls.record(request.method, writeAnswer(request, response, current));
+  };
   const server = http.createServer(
     {
       headersTimeout: limits.headersTimeoutMs,
@@ -64,23 +90,17 @@ export function createHttpServer(route: RequestHandler, live: () => Answer, limi
       connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(limits.headersTimeoutMs / 4))),
       maxHeaderSize: MAX_HEADER_BYTES,
       insecureHTTPParser: false,
-      requireHostHeader: true,
+      // Checked in `answer` instead, so the refusal is the service's JSON error and not Node's empty 400.
+      requireHostHeader: false,
     },
-    (request, response) => {
-      if (request.url !== '/api/live' || (request.method !== 'GET' && request.method !== 'HEAD')) {
-        route(request, response);
-        return;
-      }
-      let answer: Answer;
-      try {
-        answer = live();
-      } catch {
-        // The routed path answers the failure the ordinary way, with the service's error answer.
-        route(request, response);
-        return;
-      }
-      writeAnswer(request, response, answer);
-    },
+    answer,
+  );
+  // Node would answer these itself, with an empty body. A client expecting 100 Continue is
+  // told to go on only once its request has passed the checks (the preParsing hook in app),
+  // and any other expectation is refused in the service's own form.
+  server.on('checkContinue', answer);
+  server.on('checkExpectation', (request: IncomingMessage, response: ServerResponse) =>
+    refuse(response, 417, `the service meets no expectation but 100-continue, not "${request.headers.expect}"`),
   );
   // Covers writing as well as reading: the socket's timer restarts whenever bytes move, and
   // Node puts it back for every request after a keep-alive pause. Without a 'timeout'
@@ -104,6 +124,25 @@ export function createHttpServer(route: RequestHandler, live: () => Answer, limi
     });
   });
   return server;
+}
+
+/** Whether the client waits for 100 Continue before it sends its body (as Node decides it). */
+export function isContinueExpected(request: IncomingMessage): boolean {
+  return CONTINUE_EXPECTED.test(request.headers.expect ?? '');
+}
+
+const CONTINUE_EXPECTED = /(?:^|\W)100-continue(?:$|\W)/i;
+
+/** Answers with the service's JSON error and closes the connection, whose request is not read on. */
+function refuse(response: ServerResponse, status: number, message: string): void {
+  const body = JSON.stringify({ error: message });
+  response.writeHead(status, {
+    'content-type': JSON_CONTENT_TYPE,
+    'cache-control': CACHE_NONE,
+    'content-length': Buffer.byteLength(body),
+    connection: 'close',
+  });
+  response.end(body);
 }
 
 const CLIENT_ERRORS: Readonly<Record<string, [number, string]>> = {

@@ -3,6 +3,7 @@ import type { Clock } from '../domain/bangkok_time';
 import type { Feed } from '../feed/feed';
 import type { AnswerCache } from '../http/answer';
 import type { ResultsRepository } from '../store/repository';
+import type { WriteQueue } from '../store/write_queue';
 
 /** What every route file is handed by the app builder. */
 export interface RouteDeps {
@@ -11,4 +12,6 @@ export interface RouteDeps {
   clock: Clock;
   liveAnswer: LiveAnswer;
   answers: AnswerCache;
+  /** Every write of a request goes through here, so a busy store is waited for without holding the event loop. */
+  writes: WriteQueue;
 }

@@ -1,13 +1,12 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import { bangkokDate, formatBangkokDateTime, isRealDate } from '../domain/bangkok_time';
-import { DAY_ORDER, HISTORY_ORDER, NO_TW, OPEN_TIMES, isSetDraw, type OpenTime } from '../domain/draw_times';
-import { deriveTwod, isTwoDigits } from '../domain/figures';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { drawFromWrite, type DrawWrite } from '../checks/draw_write';
+import { formatBangkokDateTime, isRealDate } from '../domain/bangkok_time';
+import { DAY_ORDER, HISTORY_ORDER, OPEN_TIMES, isSetDraw, type OpenTime } from '../domain/draw_times';
 import { CACHE_ERROR, CACHE_NONE, CACHE_POLLED, JSON_CONTENT_TYPE, makeAnswer, sendAnswer } from '../http/answer';
-import { badRequest } from '../http/errors';
 import { dateField, figureTextField } from '../schemas/fields';
 import type { DayDraws, Draw, StoredDraw } from '../store/repository';
+import { audited } from './audit';
 import type { RouteDeps } from './deps';
-import { figureFromWrite } from './figure_checks';
 
 /** Days offered by the results screen before the user picks a date. */
 export const RECENT_RESULT_DAYS = 10;
@@ -42,14 +41,6 @@ export function historyDay(day: DayDraws) {
   };
 }
 
-interface DrawWrite {
-  date: string;
-  open_time: OpenTime;
-  set: string;
-  value: string;
-  twod?: string;
-}
-
 const drawWriteSchema = {
   type: 'object',
   required: ['date', 'open_time', 'set', 'value'],
@@ -64,34 +55,9 @@ const drawWriteSchema = {
   },
 } as const;
 
-/**
- * The figures a draw may carry depend on its time: the SET draws carry the index
- * and value, whose digits make the 2D number; the others carry the two-digit
- * Modern and Internet numbers and a TW number (or "mt" when there is none).
- */
-export function drawFromWrite(body: DrawWrite, now: number): Draw {
-  if (!isRealDate(body.date)) throw badRequest(`date "${body.date}" is not a real calendar date (yyyy-MM-dd)`);
-  if (body.date > bangkokDate(now)) throw badRequest(`date ${body.date} is in the future`);
-  const { open_time: openTime } = body;
-  if (isSetDraw(openTime)) {
-    const set = figureFromWrite('set', body.set);
-    const value = figureFromWrite('value', body.value);
-    const twod = deriveTwod(set, value);
-    if (body.twod !== undefined && body.twod !== twod) {
-      throw badRequest(`twod "${body.twod}" does not match set ${set} and value ${value}, which give "${twod}"`);
-    }
-    return { date: body.date, openTime, set, value, twod };
-  }
-  if (!isTwoDigits(body.set))
-    throw badRequest(`set (Modern) "${body.set}" must be two digits for the ${openTime} draw`);
-  if (!isTwoDigits(body.value))
-    throw badRequest(`value (Internet) "${body.value}" must be two digits for the ${openTime} draw`);
-  if (body.twod === undefined)
-    throw badRequest(`twod (TW) is required for the ${openTime} draw: two digits, or "${NO_TW}"`);
-  if (!isTwoDigits(body.twod) && body.twod !== NO_TW) {
-    throw badRequest(`twod (TW) "${body.twod}" must be two digits, or "${NO_TW}" when there is none`);
-  }
-  return { date: body.date, openTime, set: body.set, value: body.value, twod: body.twod };
+/** A refused path date as its error names it: quoted, and cut short if it is long. */
+function quotedDate(text: string): string {
+  return text.length <= 20 ? `"${text}"` : `"${text.slice(0, 20)}…" (${text.length} characters)`;
 }
 
 export function drawRoutes(app: FastifyInstance, deps: RouteDeps): void {
@@ -111,7 +77,11 @@ export function drawRoutes(app: FastifyInstance, deps: RouteDeps): void {
       sendAnswer(
         request,
         reply,
-        makeAnswer({ error: `"${date}" is not a real calendar date in the form yyyy-MM-dd` }, CACHE_ERROR, 400),
+        makeAnswer(
+          { error: `${quotedDate(date)} is not a real calendar date in the form yyyy-MM-dd` },
+          CACHE_ERROR,
+          400,
+        ),
       );
       return;
     }
@@ -128,12 +98,30 @@ export function drawRoutes(app: FastifyInstance, deps: RouteDeps): void {
   });
 }
 
+/** A draw's figures under the names the app shows them by. */
+function drawFigures(draw: Draw): string {
+  return isSetDraw(draw.openTime)
+    ? `SET ${draw.set}, Value ${draw.value}, 2D ${draw.twod}`
+    : `Modern ${draw.set}, Internet ${draw.value}, TW ${draw.twod}`;
+}
+
 export function drawAdminRoutes(app: FastifyInstance, deps: RouteDeps): void {
-  const handler = (request: { body: DrawWrite }, reply: FastifyReply) => {
+  const handler = async (request: FastifyRequest<{ Body: DrawWrite }>, reply: FastifyReply) => {
     const now = deps.clock();
-    const stored = deps.repository.recordDraw(drawFromWrite(request.body, now), formatBangkokDateTime(now));
+    const draw = drawFromWrite(request.body, now);
+    const stored = await deps.writes.run(() =>
+      audited(deps, request, () => {
+        const held = deps.repository.drawsOn(draw.date).find((d) => d.openTime === draw.openTime);
+        return {
+          result: deps.repository.recordDraw(draw, formatBangkokDateTime(now)),
+          summary:
+            `draw ${draw.date} ${draw.openTime}: ${drawFigures(draw)}` +
+            (held ? ` (replaced ${drawFigures(held)})` : ' (new)'),
+        };
+      }),
+    );
     reply.code(200).headers({ 'content-type': JSON_CONTENT_TYPE, 'cache-control': CACHE_NONE });
-    reply.send(
+    return reply.send(
       JSON.stringify({
         draw: {
           date: stored.date,

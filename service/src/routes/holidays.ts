@@ -4,6 +4,7 @@ import { CACHE_LISTS, CACHE_NONE, JSON_CONTENT_TYPE, makeAnswer, sendAnswer } fr
 import { badRequest } from '../http/errors';
 import { dateField } from '../schemas/fields';
 import type { Holiday } from '../store/repository';
+import { audited, listInBrief } from './audit';
 import type { RouteDeps } from './deps';
 
 const holidayListSchema = {
@@ -17,13 +18,19 @@ const holidayListSchema = {
   },
 } as const;
 
+/**
+ * Text that shows nothing: spaces, control and format characters (zero-width spaces, joiners,
+ * the byte-order mark) and the other code points fonts draw as nothing (Hangul fillers).
+ */
+const INVISIBLE = /^[\p{White_Space}\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}]*$/u;
+
 /** The whole list must be sound before any of it replaces the stored one. */
 export function holidayListFromWrite(list: readonly Holiday[]): Holiday[] {
   const seen = new Set<string>();
   list.forEach((h, i) => {
     if (!isRealDate(h.date))
       throw badRequest(`holiday ${i}: date "${h.date}" is not a real calendar date (yyyy-MM-dd)`);
-    if (h.name.trim() === '') throw badRequest(`holiday ${i}: name is blank`);
+    if (INVISIBLE.test(h.name)) throw badRequest(`holiday ${i}: name is blank or shows nothing`);
     if (seen.has(h.date)) throw badRequest(`holiday ${i}: ${h.date} is listed twice`);
     seen.add(h.date);
   });
@@ -40,10 +47,26 @@ export function holidayRoutes(app: FastifyInstance, deps: RouteDeps): void {
 }
 
 export function holidayAdminRoutes(app: FastifyInstance, deps: RouteDeps): void {
-  app.put<{ Body: Holiday[] }>('/holidays', { schema: { body: holidayListSchema } }, (request, reply) => {
+  app.put<{ Body: Holiday[] }>('/holidays', { schema: { body: holidayListSchema } }, async (request, reply) => {
     const list = holidayListFromWrite(request.body);
-    deps.repository.replaceHolidays(list);
+    await deps.writes.run(() =>
+      audited(deps, request, () => {
+        const held = deps.repository.holidays();
+        const heldByDate = new Map(held.map((h) => [h.date, h.name]));
+        const newByDate = new Map(list.map((h) => [h.date, h.name]));
+        const added = list.filter((h) => !heldByDate.has(h.date)).map((h) => h.date);
+        const removed = held.filter((h) => !newByDate.has(h.date)).map((h) => h.date);
+        const renamed = list.filter((h) => heldByDate.has(h.date) && heldByDate.get(h.date) !== h.name);
+        deps.repository.replaceHolidays(list);
+        return {
+          result: undefined,
+          summary:
+            `holidays: ${list.length} listed (was ${held.length}); added ${listInBrief(added)}; ` +
+            `removed ${listInBrief(removed)}; renamed ${listInBrief(renamed.map((h) => h.date))}`,
+        };
+      }),
+    );
     reply.code(200).headers({ 'content-type': JSON_CONTENT_TYPE, 'cache-control': CACHE_NONE });
-    reply.send(JSON.stringify({ holidays: list }));
+    return reply.send(JSON.stringify({ holidays: list }));
   });
 }

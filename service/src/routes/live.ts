@@ -1,14 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { liveBlockJson } from '../answers/live_answer';
-import { bangkokDate, formatBangkokDateTime, isRealDate, isRealDateTime } from '../domain/bangkok_time';
+import { bangkokDate, dayNumber, formatBangkokDateTime, isRealDate, isRealDateTime } from '../domain/bangkok_time';
 import { UNKNOWN } from '../domain/draw_times';
 import { deriveTwod } from '../domain/figures';
 import { CACHE_NONE, JSON_CONTENT_TYPE, writeAnswer } from '../http/answer';
 import { RequestError, badRequest } from '../http/errors';
 import { dateField, dateTimeField, figureTextField } from '../schemas/fields';
 import type { LiveState } from '../store/repository';
+import { audited } from './audit';
 import type { RouteDeps } from './deps';
-import { figureOrUnknownFromWrite } from './figure_checks';
+import { figureOrUnknownFromWrite } from '../checks/figure_checks';
 
 interface LiveWrite {
   set: string;
@@ -63,6 +64,11 @@ export function liveStateFromWrite(body: LiveWrite, now: number): LiveState {
   }
   const time = body.time ?? formatBangkokDateTime(now);
   const date = body.date ?? time.slice(0, 10);
+  // The live block's day may differ from its update time's by one (a late or early feed across
+  // midnight), never by more: the app shows both.
+  if (Math.abs(dayNumber(date) - dayNumber(time.slice(0, 10))) > 1) {
+    throw badRequest(`date ${date} is more than a day away from time ${time}`);
+  }
   if (date > bangkokDate(now)) throw badRequest(`date ${date} is in the future`);
   return { set, value, twod, time, date, liveMode: body.live_mode };
 }
@@ -78,7 +84,7 @@ export function liveRoutes(app: FastifyInstance, deps: RouteDeps): void {
 }
 
 export function liveAdminRoutes(app: FastifyInstance, deps: RouteDeps): void {
-  app.put<{ Body: LiveWrite }>('/live', { schema: { body: liveWriteSchema } }, (request, reply) => {
+  app.put<{ Body: LiveWrite }>('/live', { schema: { body: liveWriteSchema } }, async (request, reply) => {
     if (!deps.feed.acceptsLiveWrites) {
       throw new RequestError(
         409,
@@ -86,8 +92,18 @@ export function liveAdminRoutes(app: FastifyInstance, deps: RouteDeps): void {
       );
     }
     const state = liveStateFromWrite(request.body, deps.clock());
-    deps.repository.setLiveState(state);
+    await deps.writes.run(() =>
+      audited(deps, request, () => {
+        deps.repository.setLiveState(state);
+        return {
+          result: undefined,
+          summary:
+            `live: SET ${state.set}, Value ${state.value}, 2D ${state.twod}, ` +
+            `${state.liveMode ? 'live' : 'not live'}, updated ${state.time} for ${state.date}`,
+        };
+      }),
+    );
     reply.code(200).headers({ 'content-type': JSON_CONTENT_TYPE, 'cache-control': CACHE_NONE });
-    reply.send(JSON.stringify({ live: liveBlockJson(state, state.date) }));
+    return reply.send(JSON.stringify({ live: liveBlockJson(state, state.date) }));
   });
 }

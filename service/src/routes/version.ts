@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { CACHE_NONE, CACHE_VERSION, JSON_CONTENT_TYPE, makeAnswer, sendAnswer } from '../http/answer';
 import type { PublishedVersion } from '../store/repository';
+import { audited } from './audit';
 import type { RouteDeps } from './deps';
 
 interface VersionWrite {
@@ -33,6 +34,14 @@ export function versionJson(version: PublishedVersion) {
   };
 }
 
+function describeVersion(version: PublishedVersion): string {
+  const interval = version.metaAdsRefreshInterval;
+  return (
+    `${version.latestVersion} build ${version.latestBuildNumber}, ` +
+    `banner interval ${interval === undefined ? 'not set' : `${interval} s`}`
+  );
+}
+
 export function versionRoutes(app: FastifyInstance, deps: RouteDeps): void {
   app.get('/api/version', (request, reply) => {
     const answer = deps.answers.get('version', () =>
@@ -43,7 +52,7 @@ export function versionRoutes(app: FastifyInstance, deps: RouteDeps): void {
 }
 
 export function versionAdminRoutes(app: FastifyInstance, deps: RouteDeps): void {
-  app.put<{ Body: VersionWrite }>('/version', { schema: { body: versionWriteSchema } }, (request, reply) => {
+  app.put<{ Body: VersionWrite }>('/version', { schema: { body: versionWriteSchema } }, async (request, reply) => {
     const { latest_version, latest_build_number, meta_ads_refresh_interval } = request.body;
     // Left out, the interval stays as it was; null clears it.
     const interval =
@@ -55,8 +64,14 @@ export function versionAdminRoutes(app: FastifyInstance, deps: RouteDeps): void 
       latestBuildNumber: latest_build_number,
       ...(interval !== undefined ? { metaAdsRefreshInterval: interval } : {}),
     };
-    deps.repository.setPublishedVersion(version);
+    await deps.writes.run(() =>
+      audited(deps, request, () => {
+        const held = deps.repository.publishedVersion();
+        deps.repository.setPublishedVersion(version);
+        return { result: undefined, summary: `version ${describeVersion(version)} (was ${describeVersion(held)})` };
+      }),
+    );
     reply.code(200).headers({ 'content-type': JSON_CONTENT_TYPE, 'cache-control': CACHE_NONE });
-    reply.send(JSON.stringify({ version: versionJson(version) }));
+    return reply.send(JSON.stringify({ version: versionJson(version) }));
   });
 }

@@ -2,7 +2,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
-import { RequestError } from '../http/errors';
+import { notFound } from '../http/errors';
 
 /** True when `target` is `dir` itself or lies beneath it. */
 function isWithin(dir: string, target: string): boolean {
@@ -30,28 +30,42 @@ export function hasWebBuild(webDir: string | null | undefined): webDir is string
   return fs.existsSync(index) && isWithin(fs.realpathSync(webDir), fs.realpathSync(index));
 }
 
+export function isAdminPath(url: string): boolean {
+  return url === '/admin' || url.startsWith('/admin/');
+}
+
 /** Paths the web app never owns: a miss there is a JSON 404, not the app's page. */
 export function isServicePath(url: string): boolean {
-  return url === '/api' || url.startsWith('/api/') || url === '/admin' || url.startsWith('/admin/');
+  return url === '/api' || url.startsWith('/api/') || isAdminPath(url);
 }
 
 /**
- * Serves the web build's files from `webDir`. The static server keeps every path
- * inside that directory by its name, but follows symbolic links wherever they
- * lead; so each file is also resolved on disk first, and one that lands outside
- * the build is answered 404. Other page paths are the web app's own routes (such
- * as /history) and are answered by the not-found handler with index.html.
+ * Serves the files of a build from `dir` under `prefix`. The static server keeps every path
+ * inside that directory by its name, but follows symbolic links wherever they lead; so each
+ * file is also resolved on disk first, and one that lands outside the build is answered 404.
+ */
+export async function serveBuildFiles(
+  scope: FastifyInstance,
+  dir: string,
+  options: { prefix: string; index: string | false; decorateReply: boolean },
+): Promise<void> {
+  const root = path.resolve(dir);
+  const realRoot = fs.realpathSync(root);
+  scope.addHook('preHandler', async (request: FastifyRequest<{ Params: { '*'?: string } }>) => {
+    const file = path.join(root, request.params['*'] ?? '');
+    if (!(await resolvesInside(realRoot, file))) {
+      throw notFound(request);
+    }
+  });
+  await scope.register(fastifyStatic, { root, dotfiles: 'deny', ...options });
+}
+
+/**
+ * Serves the web build's files from `webDir` at /. Other page paths are the web app's own
+ * routes (such as /history) and are answered by the not-found handler with index.html.
  */
 export async function webRoutes(app: FastifyInstance, webDir: string): Promise<void> {
-  const root = path.resolve(webDir);
-  const realRoot = fs.realpathSync(root);
   await app.register(async (scope) => {
-    scope.addHook('preHandler', async (request: FastifyRequest<{ Params: { '*'?: string } }>) => {
-      const file = path.join(root, request.params['*'] ?? '');
-      if (!(await resolvesInside(realRoot, file))) {
-        throw new RequestError(404, `no such resource: ${request.method} ${request.url.split('?')[0]}`);
-      }
-    });
-    await scope.register(fastifyStatic, { root, prefix: '/', index: 'index.html', dotfiles: 'deny' });
+    await serveBuildFiles(scope, webDir, { prefix: '/', index: 'index.html', decorateReply: true });
   });
 }

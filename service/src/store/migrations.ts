@@ -34,6 +34,16 @@ const MIGRATIONS: readonly string[] = [
     value TEXT NOT NULL
   ) WITHOUT ROWID;
   `,
+  `
+  -- One row per admin write, in the transaction of the write itself: what changed, never who
+  -- sent it or with which token. Read newest first by its key.
+  CREATE TABLE audit_log (
+    id INTEGER PRIMARY KEY,
+    recorded_at TEXT NOT NULL,
+    route TEXT NOT NULL,
+    summary TEXT NOT NULL
+  );
+  `,
 ];
 
 /**

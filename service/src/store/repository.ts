@@ -3,7 +3,8 @@ import type { Database as Db, Statement } from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { OpenTime } from '../domain/draw_times';
-import { migrate } from './migrations';
+import { SCHEMA_VERSION, migrate } from './migrations';
+import { OncePerPeriod, StoreUnwritableError, unwritableReason } from './store_failures';
 
 export interface Draw {
   date: string;
@@ -51,6 +52,24 @@ export interface PublishedVersion {
   metaAdsRefreshInterval?: number;
 }
 
+/** What an import of many draws did, or would have done: `conflicts` are indexes into the draws given. */
+export interface DrawImport {
+  added: number;
+  replaced: number;
+  unchanged: number;
+  conflicts: { index: number; stored: Draw }[];
+}
+
+/** One admin write as the audit trail keeps it. */
+export interface AuditEntry {
+  /** Bangkok date and time of the write, as the service's clock read it. */
+  at: string;
+  /** Method and path of the admin route, such as "POST /admin/draws". */
+  route: string;
+  /** One line saying what the write changed. */
+  summary: string;
+}
+
 /** What a fresh install publishes, so a fresh app sees no update. */
 export const DEFAULT_VERSION: PublishedVersion = { latestVersion: '1.0.0', latestBuildNumber: '1' };
 
@@ -63,15 +82,18 @@ interface DrawRow {
   twod: string;
 }
 
-function toDraw(row: DrawRow): StoredDraw {
+function figuresOf(row: DrawRow): Draw {
   return {
-    id: row.id,
     date: row.draw_date,
     openTime: row.open_time,
     set: row.set_figure,
     value: row.value_figure,
     twod: row.twod,
   };
+}
+
+function toDraw(row: DrawRow): StoredDraw {
+  return { id: row.id, ...figuresOf(row) };
 }
 
 function groupByDate(rows: DrawRow[]): DayDraws[] {
@@ -85,15 +107,22 @@ function groupByDate(rows: DrawRow[]): DayDraws[] {
 }
 
 /**
- * How long a statement waits for another connection's write lock before failing with
- * SQLITE_BUSY. The wait blocks the whole event loop, so it stays short; a request that
- * meets a busy store is answered 503 with Retry-After instead (see isStoreBusy).
+ * How long a statement waits inside SQLite for another connection's lock before failing
+ * with SQLITE_BUSY. That wait holds the whole event loop, so it is a few milliseconds;
+ * longer waits happen between tries, with the loop free (see WriteQueue), and a request
+ * that still meets a busy store is answered 503 with Retry-After (see isStoreBusy).
  */
-export const LOCK_WAIT_MS = 250;
+export const LOCK_WAIT_MS = 5;
 /** At start nothing is waiting on us, and a process starting beside another must not fail for a busy store. */
 const STARTUP_LOCK_WAIT_MS = 5000;
-/** How often, at most, the store is asked whether another process has written to it. */
-export const OTHER_WRITERS_CHECK_MS = 100;
+/**
+ * How often, at most, the store is asked whether another process has written to it: a
+ * request begun this long after another process's commit is answered with its write.
+ * One asking costs a microsecond or two, so even under full load this is negligible.
+ */
+export const OTHER_WRITERS_CHECK_MS = 10;
+/** A store that stays unwritable is logged once a minute per reason, not once per write that meets it. */
+const UNWRITABLE_LOG_PERIOD_MS = 60_000;
 
 /** True for SQLite's "database is locked" in any of its forms: another connection holds the lock. */
 export function isStoreBusy(error: unknown): boolean {
@@ -125,20 +154,42 @@ function switchToWal(db: Db): void {
 }
 
 /**
+ * Commits a write that changes nothing (the schema version, set to what it is), so a
+ * store the disk or the file system will not let us write is known at start. Returns
+ * why it cannot be written, or null.
+ */
+function probeWrite(db: Db, file: string): string | null {
+  try {
+    db.transaction(() => db.pragma(`user_version = ${SCHEMA_VERSION}`)).immediate();
+    return null;
+  } catch (error) {
+    const reason = unwritableReason(error, file);
+    if (reason === null) throw error;
+    return reason;
+  }
+}
+
+/**
  * The only code that touches SQLite. Every write is one transaction, so a reader
  * (or a restart after a kill) sees all of it or none of it; WAL keeps reads going
  * while a write commits. Several processes may share one store file: each write takes
  * the write lock up front, and `generation` follows the other processes' writes too.
  */
 export class ResultsRepository {
+  /** Writes that failed and changed nothing: another process kept the lock (busy) or SQLite failed. */
+  readonly writeFailures = { busy: 0, error: 0 };
   private changes = 0;
   private seenDataVersion: number;
   private checkedOthersAt = Number.NEGATIVE_INFINITY;
   private readonly dataVersion: Statement;
+  private readonly storeAnswers: Statement;
+  private readonly unwritableLog = new OncePerPeriod(UNWRITABLE_LOG_PERIOD_MS, () => performance.now());
 
   private readonly statements: {
     upsertDraw: Statement;
     insertDrawIfAbsent: Statement;
+    drawAt: Statement;
+    allDraws: Statement;
     drawsOn: Statement;
     newestDrawDate: Statement;
     recentDates: Statement;
@@ -155,13 +206,20 @@ export class ResultsRepository {
     insertHoliday: Statement;
     getSetting: Statement;
     putSetting: Statement;
+    insertAudit: Statement;
+    recentAudit: Statement;
   };
 
   private constructor(
     private readonly db: Db,
     /** An in-memory store has no other writers to look out for. */
     private readonly shared: boolean,
+    /** The store file as it was opened, to notice it being removed or replaced; null in memory. */
+    private readonly file: { path: string; dev: number; ino: number } | null,
+    /** Why the store would not take a write when it was opened, or null when it did. */
+    readonly unwritableAtOpen: string | null,
   ) {
+    this.storeAnswers = db.prepare('SELECT count(*) FROM sqlite_schema').pluck();
     // SQLite changes this number when another connection commits to the file, never for our own commits.
     this.dataVersion = db.prepare('PRAGMA data_version').pluck();
     this.seenDataVersion = this.dataVersion.get() as number;
@@ -180,6 +238,12 @@ export class ResultsRepository {
          ON CONFLICT (draw_date, open_time) DO NOTHING`,
       ),
       drawsOn: db.prepare(`SELECT ${drawColumns} FROM draws WHERE draw_date = ?`),
+      drawAt: db.prepare(`SELECT ${drawColumns} FROM draws WHERE draw_date = ? AND open_time = ?`),
+      // Each day in clock order, the order of the draw times' labels.
+      allDraws: db.prepare(
+        `SELECT ${drawColumns} FROM draws ORDER BY draw_date,
+         CASE open_time WHEN '9:30 AM' THEN 0 WHEN '12:01 PM' THEN 1 WHEN '2:00 PM' THEN 2 ELSE 3 END`,
+      ),
       newestDrawDate: db.prepare('SELECT MAX(draw_date) AS d FROM draws'),
       recentDates: db.prepare('SELECT DISTINCT draw_date AS d FROM draws ORDER BY draw_date DESC LIMIT ?'),
       drawsBetween: db.prepare(
@@ -213,6 +277,8 @@ export class ResultsRepository {
       putSetting: db.prepare(
         'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
       ),
+      insertAudit: db.prepare('INSERT INTO audit_log (recorded_at, route, summary) VALUES (@at, @route, @summary)'),
+      recentAudit: db.prepare('SELECT recorded_at AS at, route, summary FROM audit_log ORDER BY id DESC LIMIT ?'),
     };
   }
 
@@ -227,8 +293,11 @@ export class ResultsRepository {
       // Writes are a handful a day; paying for a full sync keeps them even across a power cut.
       db.pragma('synchronous = FULL');
       migrate(db);
+      const unwritable = db.memory ? null : probeWrite(db, file);
       db.pragma(`busy_timeout = ${LOCK_WAIT_MS}`);
-      return new ResultsRepository(db, !db.memory);
+      if (db.memory) return new ResultsRepository(db, false, null, null);
+      const { dev, ino } = fs.statSync(file);
+      return new ResultsRepository(db, true, { path: file, dev, ino }, unwritable);
     } catch (error) {
       db.close();
       throw error;
@@ -237,6 +306,25 @@ export class ResultsRepository {
 
   close(): void {
     if (this.db.open) this.db.close();
+  }
+
+  /**
+   * Null when the store answers a read and its file is still the one opened; otherwise
+   * what is wrong. A removed file goes on answering through the open handle, but every
+   * write would then be lost, so it counts as gone.
+   */
+  problem(): string | null {
+    try {
+      this.storeAnswers.get();
+    } catch (error) {
+      return `the store does not answer: ${(error as { message?: string } | null)?.message ?? String(error)}`;
+    }
+    if (this.file) {
+      const now = fs.statSync(this.file.path, { throwIfNoEntry: false });
+      if (!now) return 'the store file has been removed';
+      if (now.dev !== this.file.dev || now.ino !== this.file.ino) return 'the store file has been replaced';
+    }
+    return null;
   }
 
   /**
@@ -270,11 +358,30 @@ export class ResultsRepository {
    * Runs `work` as one transaction and bumps the generation if it reports a change. The
    * write lock is taken at BEGIN, so a write never starts on a snapshot another process
    * has since overtaken; if the lock stays held past LOCK_WAIT_MS this throws SQLITE_BUSY.
+   * A write the disk or file system refuses throws StoreUnwritableError, logged once a
+   * minute per reason however many writes meet it.
    */
   private write(work: () => boolean): boolean {
-    const changed = this.db.transaction(work).immediate();
+    let changed: boolean;
+    try {
+      changed = this.db.transaction(work).immediate();
+    } catch (error) {
+      if (isStoreBusy(error)) this.writeFailures.busy++;
+      else this.writeFailures.error++;
+      throw this.unwritable(error) ?? error;
+    }
     if (changed) this.changes++;
     return changed;
+  }
+
+  private unwritable(error: unknown): StoreUnwritableError | null {
+    const reason = unwritableReason(error, this.file?.path ?? null);
+    if (reason === null) return null;
+    const failure = new StoreUnwritableError(reason, error);
+    if (this.unwritableLog.allows(reason)) {
+      console.error(`${failure.message} (${failure.code}); said at most once a minute while it lasts`);
+    }
+    return failure;
   }
 
   /** Records a draw, replacing the figures already held for that date and open time. */
@@ -301,6 +408,44 @@ export class ResultsRepository {
       }
       return changed;
     });
+  }
+
+  /**
+   * Records many draws in one transaction, all or nothing. A draw whose slot holds other
+   * figures is a conflict: with `replace` it replaces them, otherwise nothing at all is
+   * stored and the conflicts are returned. Figures already held unchanged are left as they are.
+   */
+  importDraws(draws: readonly Draw[], replace: boolean, recordedAt: string): DrawImport {
+    const outcome: DrawImport = { added: 0, replaced: 0, unchanged: 0, conflicts: [] };
+    this.write(() => {
+      const toWrite: Draw[] = [];
+      draws.forEach((draw, index) => {
+        const row = this.statements.drawAt.get(draw.date, draw.openTime) as DrawRow | undefined;
+        if (!row) {
+          outcome.added++;
+          toWrite.push(draw);
+          return;
+        }
+        const stored = figuresOf(row);
+        if (stored.set === draw.set && stored.value === draw.value && stored.twod === draw.twod) {
+          outcome.unchanged++;
+        } else {
+          outcome.conflicts.push({ index, stored });
+          toWrite.push(draw);
+        }
+      });
+      if (outcome.conflicts.length > 0 && !replace) return false;
+      outcome.replaced = outcome.conflicts.length;
+      if (replace) outcome.conflicts = [];
+      for (const draw of toWrite) this.statements.upsertDraw.run({ ...draw, recordedAt });
+      return toWrite.length > 0;
+    });
+    return outcome;
+  }
+
+  /** Every draw held, day by day in date order and each day's draws in clock order. */
+  *allDraws(): Generator<Draw> {
+    for (const row of this.statements.allDraws.iterate() as IterableIterator<DrawRow>) yield figuresOf(row);
   }
 
   drawsOn(date: string): StoredDraw[] {
@@ -386,6 +531,27 @@ export class ResultsRepository {
 
   setPublishedVersion(version: PublishedVersion): void {
     this.putSetting('published_version', version);
+  }
+
+  /**
+   * Runs an admin write and records it in the audit trail in one transaction, so the trail
+   * holds every write that was stored and none that was not. `write` runs holding the write
+   * lock: what it reads to describe the change (the figures it replaces) is what it replaces.
+   */
+  audited<T>(at: string, route: string, write: () => { result: T; summary: string }): T {
+    let result: T | undefined;
+    this.write(() => {
+      const done = write();
+      result = done.result;
+      this.statements.insertAudit.run({ at, route, summary: done.summary });
+      return true;
+    });
+    return result as T;
+  }
+
+  /** The newest `limit` entries of the audit trail, newest first. */
+  recentAudit(limit: number): AuditEntry[] {
+    return this.statements.recentAudit.all(limit) as AuditEntry[];
   }
 
   /**

@@ -79,3 +79,45 @@ export async function startServiceCli(args: string[], env: NodeJS.ProcessEnv = {
   );
   return { url, pid: child.pid!, stop: () => serviceProcess.stopServiceProcess(child) };
 }
+
+/** A service process whose output the test reads, and that may be run as another user. */
+export interface WatchedService extends ServiceProcess {
+  /** Everything it has printed so far, stdout and stderr interleaved. */
+  output(): string;
+}
+
+/** Starts the service's command line on a free port; rejects with its output if it exits before listening. */
+export function startWatchedService(
+  args: string[],
+  options: { env?: NodeJS.ProcessEnv; user?: { uid: number; gid: number } } = {},
+): Promise<WatchedService> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(serviceDir, 'src', 'cli.ts'), '--port', '0', ...args],
+    { cwd: serviceDir, env: { ...process.env, ...options.env }, stdio: ['ignore', 'pipe', 'pipe'], ...options.user },
+  );
+  let output = '';
+  const exited = new Promise<number | null>((resolve) => child.once('close', (code) => resolve(code)));
+  return new Promise((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (match) {
+        child.stdout.off('data', onData);
+        child.stdout.on('data', (more: Buffer) => (output += more.toString()));
+        resolve({
+          url: match[1]!,
+          pid: child.pid!,
+          output: () => output,
+          stop: async () => {
+            if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+            await exited;
+          },
+        });
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    void exited.then((code) => reject(Object.assign(new Error(`exited with ${code}:\n${output}`), { output, code })));
+  });
+}

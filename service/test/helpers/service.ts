@@ -44,7 +44,10 @@ export interface ServiceOptions {
   at?: [string, string];
   seed?: number;
   adminToken?: string | null;
+  metricsToken?: string | null;
   webDir?: string | null;
+  consoleDir?: string | null;
+  elapsedMs?: () => number;
   repository?: ResultsRepository;
   http?: AppOptions['http'];
 }
@@ -63,7 +66,10 @@ export async function startTestService(options: ServiceOptions = {}): Promise<Te
     feed,
     clock: clock.now,
     adminToken: options.adminToken === undefined ? ADMIN_TOKEN : options.adminToken,
+    metricsToken: options.metricsToken ?? null,
     webDir: options.webDir ?? null,
+    consoleDir: options.consoleDir ?? null,
+    elapsedMs: options.elapsedMs,
     http: options.http,
   });
   const inject = (opts: InjectOptions) => app.inject(opts);

@@ -1,6 +1,7 @@
 import mobileAds, { AdEventType, AppOpenAd as PackageAppOpenAd, BannerAd } from 'react-native-google-mobile-ads';
 
 import { BaseBannerAd, useBannerAdSnapshot } from './base_banner_ad';
+import { FullScreenPresence } from './full_screen_presence';
 import type { AdMob, AdMobBannerViewProps, AdSize, AppOpenAdLoadCallback, portraitOrientation } from './types';
 
 /**
@@ -46,7 +47,12 @@ function toError(reason: unknown): Error {
   return reason instanceof Error ? reason : new Error(String(reason));
 }
 
-function loadAppOpenAd(unitId: string, orientation: typeof portraitOrientation, callback: AppOpenAdLoadCallback): void {
+function loadAppOpenAd(
+  presence: FullScreenPresence,
+  unitId: string,
+  orientation: typeof portraitOrientation,
+  callback: AppOpenAdLoadCallback,
+): void {
   // The package takes no orientation: the SDK uses the app's, which app.json locks to portrait.
   let ad: PackageAppOpenAd;
   try {
@@ -62,18 +68,29 @@ function loadAppOpenAd(unitId: string, orientation: typeof portraitOrientation, 
     settled = true;
     stopLoaded();
     stopFailed();
-    // A shown ad is released once it is closed or could not be shown.
-    ad.addAdEventListener(AdEventType.CLOSED, () => ad.destroy());
-    ad.addAdEventListener(AdEventType.ERROR, (error) => {
+    // On screen from each show until the ad is closed or a show fails; released once it is gone.
+    const shows: (() => void)[] = [];
+    const endShows = () => shows.splice(0).forEach((endShow) => endShow());
+    const couldNotShow = (error: unknown, endShow: () => void) => {
       console.log(`AppOpenAd could not be shown: ${error}`);
+      endShow();
+    };
+    ad.addAdEventListener(AdEventType.CLOSED, () => {
+      endShows();
+      ad.destroy();
+    });
+    ad.addAdEventListener(AdEventType.ERROR, (error) => {
+      couldNotShow(error, endShows);
       ad.destroy();
     });
     callback.onLoaded({
       show() {
+        const endShow = presence.shown();
+        shows.push(endShow);
         try {
-          ad.show().catch((error: unknown) => console.log(`AppOpenAd could not be shown: ${error}`));
+          ad.show().catch((error: unknown) => couldNotShow(error, endShow));
         } catch (error) {
-          console.log(`AppOpenAd could not be shown: ${error}`);
+          couldNotShow(error, endShow);
         }
       },
     });
@@ -88,6 +105,7 @@ function loadAppOpenAd(unitId: string, orientation: typeof portraitOrientation, 
 }
 
 export function createAdMob(): AdMob {
+  const appOpenAds = new FullScreenPresence();
   return {
     async initialize() {
       await mobileAds().initialize();
@@ -97,6 +115,7 @@ export function createAdMob(): AdMob {
     },
     createBannerAd: (unitId, size, listener) => new PackageBannerAd(unitId, size, listener),
     BannerView,
-    loadAppOpenAd,
+    loadAppOpenAd: (unitId, orientation, callback) => loadAppOpenAd(appOpenAds, unitId, orientation, callback),
+    isAppOpenAdOnScreen: () => appOpenAds.onScreen,
   };
 }

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { createAdMob } from '@/ads/network/admob.native';
 import { createConsentFacility } from '@/ads/network/consent.native';
-import type { AdMobBannerListener } from '@/ads/network/types';
+import type { AdMobBannerListener, AppOpenAd } from '@/ads/network/types';
 
 // The stand-in of __mocks__/, named here because these tests drive it.
 jest.mock('react-native-google-mobile-ads');
@@ -193,6 +193,43 @@ describe('AdMob on react-native-google-mobile-ads', () => {
         'AppOpenAd could not be shown: Error: activity gone',
       ]);
       log.mockRestore();
+    });
+
+    /** A loaded ad on a network of its own, so what it reports on screen is this ad's alone. */
+    function loadOnOwnNetwork() {
+      jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      const adMob = createAdMob();
+      const callback = { onLoaded: jest.fn(), onFailedToLoad: jest.fn() };
+      adMob.loadAppOpenAd(appOpenUnitId, 1, callback);
+      const ad = sdk.FakeAppOpenAd.created[0]!;
+      ad.emit('loaded');
+      const shown: AppOpenAd = callback.onLoaded.mock.calls[0][0];
+      return { adMob, ad, shown };
+    }
+
+    it.each([['closed'], ['error']])('is on screen from its show until its "%s" event', (event) => {
+      const { adMob, ad, shown } = loadOnOwnNetwork();
+      expect(adMob.isAppOpenAdOnScreen()).toBe(false);
+      shown.show();
+      expect(adMob.isAppOpenAdOnScreen()).toBe(true);
+      ad.emit(event, new Error('activity gone'));
+      expect(adMob.isAppOpenAdOnScreen()).toBe(false);
+    });
+
+    it.each<[string, () => Promise<undefined>]>([
+      [
+        'at once',
+        () => {
+          throw new Error('already shown');
+        },
+      ],
+      ['later', () => Promise.reject(new Error('activity gone'))],
+    ])('is not on screen after a show the package refuses %s', async (_, refuse) => {
+      const { adMob, ad, shown } = loadOnOwnNetwork();
+      ad.show.mockImplementationOnce(refuse);
+      shown.show();
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      expect(adMob.isAppOpenAdOnScreen()).toBe(false);
     });
   });
 });

@@ -6,9 +6,18 @@ import { createConsentFacility } from './consent.native';
 import { createMetaAudienceNetwork } from './meta.native';
 import type { AdNetworks } from './types';
 
-/** The real networks: Meta through the app's own native module, AdMob and consent through Google's. */
-export const adNetworks: AdNetworks = {
-  meta: createMetaAudienceNetwork(MetaAudienceNetworkModule, metaTestMode),
-  adMob: createAdMob(),
-  consent: createConsentFacility(),
-};
+let networks: AdNetworks | undefined;
+
+/**
+ * The real networks: Meta through the app's own native module, AdMob and consent through Google's.
+ * Made on first use, not when the bundle loads: a start made only to deliver a push message loads
+ * the bundle too, and must not touch an ad SDK.
+ */
+export function getAdNetworks(): AdNetworks {
+  networks ??= {
+    meta: createMetaAudienceNetwork(MetaAudienceNetworkModule, metaTestMode),
+    adMob: createAdMob(),
+    consent: createConsentFacility(),
+  };
+  return networks;
+}

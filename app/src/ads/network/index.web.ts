@@ -11,5 +11,10 @@ function storedConfigText(): string | null {
   }
 }
 
-/** The web build has no ad SDK: it runs the simulated networks, as set at page load. */
-export const adNetworks: AdNetworks = createSimulatedAdNetworks(parseSimulatedAdsConfig(storedConfigText()));
+let networks: AdNetworks | undefined;
+
+/** The web build has no ad SDK: it runs the simulated networks, as set when they are first used. */
+export function getAdNetworks(): AdNetworks {
+  networks ??= createSimulatedAdNetworks(parseSimulatedAdsConfig(storedConfigText()));
+  return networks;
+}

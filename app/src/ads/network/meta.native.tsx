@@ -6,6 +6,7 @@ import {
   MetaBannerNativeView,
   type MetaNativeEvent,
 } from '../../../modules/meta-audience-network';
+import { FullScreenPresence } from './full_screen_presence';
 import type {
   MetaAudienceNetwork,
   MetaBannerEventKind,
@@ -71,10 +72,14 @@ function UnlinkedBannerView({ placementId, listener }: MetaBannerViewProps) {
  */
 export function createMetaAudienceNetwork(native: NativeModule | null, testMode: boolean): MetaAudienceNetwork {
   let interstitialListener: MetaInterstitialListener | undefined;
+  // The SDK's one interstitial is on screen from a show until it is dismissed.
+  const interstitials = new FullScreenPresence();
+  const shows: (() => void)[] = [];
 
   if (native) {
     native.setTestMode(testMode);
     native.addListener('onInterstitialEvent', ({ kind, args }) => {
+      if (kind === 'dismissed') shows.splice(0).forEach((endShow) => endShow());
       if (interstitialKinds.has(kind)) interstitialListener?.(kind as MetaInterstitialEventKind, args);
     });
   }
@@ -96,11 +101,19 @@ export function createMetaAudienceNetwork(native: NativeModule | null, testMode:
 
     async showInterstitial() {
       if (!native) return false;
+      // Counted before the platform call, so that nothing else comes up while it is on its way.
+      const endShow = interstitials.shown();
+      shows.push(endShow);
+      let shown = false;
       try {
-        return (await native.showInterstitial()) === true;
+        shown = (await native.showInterstitial()) === true;
       } catch {
-        return false;
+        // A failed platform call is a show that did not happen.
       }
+      if (!shown) endShow();
+      return shown;
     },
+
+    isInterstitialOnScreen: () => interstitials.onScreen,
   };
 }

@@ -97,9 +97,25 @@ describe('Meta interstitial on the native module', () => {
     ['the SDK shows it', () => fakeMetaModule.showInterstitial.mockResolvedValueOnce(true), true],
     ['the SDK declines', () => fakeMetaModule.showInterstitial.mockResolvedValueOnce(false), false],
     ['the platform call fails', () => fakeMetaModule.showInterstitial.mockRejectedValueOnce(new Error('gone')), false],
-  ])('show answers %s with %p', async (_, arrange, answer) => {
+  ])('show answers %s with %p, and counts the interstitial on screen until then', async (_, arrange, answer) => {
     arrange();
-    await expect(createMetaAudienceNetwork(native, false).showInterstitial()).resolves.toBe(answer);
+    const meta = createMetaAudienceNetwork(native, false);
+    const shown = meta.showInterstitial();
+    expect(meta.isInterstitialOnScreen()).toBe(true);
+    await expect(shown).resolves.toBe(answer);
+    expect(meta.isInterstitialOnScreen()).toBe(answer);
+  });
+
+  it('counts a shown interstitial on screen until it is dismissed, whatever a second show answers', async () => {
+    const meta = createMetaAudienceNetwork(native, false);
+    meta.loadInterstitial(interstitialId, jest.fn());
+    await meta.showInterstitial();
+    fakeMetaModule.showInterstitial.mockResolvedValueOnce(false);
+    await meta.showInterstitial();
+    sendInterstitialEvent('displayed', { placementId: interstitialId });
+    expect(meta.isInterstitialOnScreen()).toBe(true);
+    sendInterstitialEvent('dismissed', { placementId: interstitialId, invalidated: true });
+    expect(meta.isInterstitialOnScreen()).toBe(false);
   });
 
   it('shows nothing and reports the load as failed where the module is not linked', async () => {
@@ -110,5 +126,6 @@ describe('Meta interstitial on the native module', () => {
     await act(async () => undefined);
     expect(listener).toHaveBeenCalledWith('error', expect.objectContaining({ placementId: interstitialId }));
     await expect(meta.showInterstitial()).resolves.toBe(false);
+    expect(meta.isInterstitialOnScreen()).toBe(false);
   });
 });

@@ -1,8 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { sizes } from '@/app/theme';
+
 import { BaseBannerAd, useBannerAdSnapshot } from './base_banner_ad';
 import { consentOrFalse } from './consent_outcome';
+import { FullScreenPresence } from './full_screen_presence';
 import { type SimulatedAdsConfig, type SimulatedFormat } from './simulated_config';
 import type {
   AdEventArguments,
@@ -28,14 +31,19 @@ interface OverlayButton {
   readonly onPress: () => void;
 }
 
-/** A page-covering dialog outside the app's own tree; any of its buttons closes it. */
+/**
+ * A dialog covering the app, outside the app's own tree; any of its buttons closes it. On a wide
+ * screen it covers the app's phone-width column, as a real one covers the phone's screen, not the
+ * whole window.
+ */
 function openOverlay(name: string, lines: readonly string[], buttons: readonly OverlayButton[]): void {
   const overlay = document.createElement('div');
   overlay.setAttribute('role', 'dialog');
   overlay.setAttribute('aria-modal', 'true');
   overlay.setAttribute('aria-label', name);
   overlay.style.cssText =
-    'position:fixed;inset:0;z-index:2147483000;display:flex;flex-direction:column;align-items:center;' +
+    `position:fixed;inset:0;max-width:${sizes.pageColumnMaxWidth}px;margin:0 auto;box-sizing:border-box;` +
+    'z-index:2147483000;display:flex;flex-direction:column;align-items:center;' +
     'justify-content:center;gap:16px;padding:24px;background:rgba(33,33,33,0.92);color:#fff;' +
     'font:16px system-ui,sans-serif;text-align:center';
   for (const line of lines) {
@@ -150,6 +158,8 @@ function createMeta(config: SimulatedAdsConfig): MetaAudienceNetwork {
       send('impressionLogged', { placementId });
       return true;
     },
+
+    isInterstitialOnScreen: () => showing,
   };
 }
 
@@ -183,6 +193,7 @@ function SimulatedBannerView({ ad }: { ad: SimulatedBannerAd }) {
 }
 
 function createAdMob(config: SimulatedAdsConfig): AdMob {
+  const appOpenAds = new FullScreenPresence();
   return {
     initialize: async () => undefined,
     setRequestConfiguration: async () => undefined,
@@ -200,11 +211,12 @@ function createAdMob(config: SimulatedAdsConfig): AdMob {
           show() {
             if (shown) return;
             shown = true;
-            openFullScreenAd(unitId, () => undefined);
+            openFullScreenAd(unitId, appOpenAds.shown());
           },
         });
       });
     },
+    isAppOpenAdOnScreen: () => appOpenAds.onScreen,
   };
 }
 
@@ -263,6 +275,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   mark: { fontSize: 12, fontWeight: '700', color: '#616161' },
-  id: { fontSize: 10, color: '#757575' },
+  id: { fontSize: 10, color: '#616161' },
   unloadedMetaBanner: { width: 320, height: 0.5 },
 });

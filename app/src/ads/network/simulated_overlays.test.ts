@@ -42,7 +42,9 @@ describe('simulated Meta interstitial', () => {
     jest.advanceTimersByTime(300);
     expect(listener).toHaveBeenLastCalledWith('loaded', { placementId });
 
+    expect(meta.isInterstitialOnScreen()).toBe(false);
     await expect(meta.showInterstitial()).resolves.toBe(true);
+    expect(meta.isInterstitialOnScreen()).toBe(true);
     const overlay = dialog('Advertisement');
     expect(overlay?.textContent).toContain('Test ad');
     expect(overlay?.textContent).toContain(placementId);
@@ -52,6 +54,7 @@ describe('simulated Meta interstitial', () => {
 
     press(overlay, 'Close ad');
     expect(dialog('Advertisement')).toBeUndefined();
+    expect(meta.isInterstitialOnScreen()).toBe(false);
     expect(listener).toHaveBeenLastCalledWith('dismissed', { placementId, invalidated: true });
   });
 
@@ -86,10 +89,13 @@ describe('simulated app-open ad', () => {
     adMob.loadAppOpenAd(unitId, 1, { onLoaded, onFailedToLoad: jest.fn() });
     jest.advanceTimersByTime(300);
     expect(onLoaded).toHaveBeenCalledTimes(1);
+    expect(adMob.isAppOpenAdOnScreen()).toBe(false);
     onLoaded.mock.calls[0][0].show();
     expect(dialog('Advertisement')?.textContent).toContain(unitId);
+    expect(adMob.isAppOpenAdOnScreen()).toBe(true);
     press(dialog('Advertisement'), 'Close ad');
     expect(dialog('Advertisement')).toBeUndefined();
+    expect(adMob.isAppOpenAdOnScreen()).toBe(false);
   });
 
   it('fails after its load time when it does not fill', () => {

@@ -41,6 +41,8 @@ export interface MetaAudienceNetwork {
   loadInterstitial(placementId: string, listener: MetaInterstitialListener): void;
   /** Shows the loaded interstitial at once; a failed platform call gives false, never an error. */
   showInterstitial(): Promise<boolean>;
+  /** True from a show until the interstitial's dismissal; a show that fails ends at once. */
+  isInterstitialOnScreen(): boolean;
 }
 
 // ---- AdMob ----
@@ -92,6 +94,8 @@ export interface AdMob {
   BannerView: ComponentType<AdMobBannerViewProps>;
   /** Exactly one outcome per load. */
   loadAppOpenAd(unitId: string, orientation: typeof portraitOrientation, callback: AppOpenAdLoadCallback): void;
+  /** True from an app-open ad's show until it is closed or could not be shown. */
+  isAppOpenAdOnScreen(): boolean;
 }
 
 // ---- Consent ----

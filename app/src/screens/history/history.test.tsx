@@ -56,11 +56,15 @@ describe('History polling', () => {
   it('asks at set-up and every two seconds, and never again once left', async () => {
     const { unmount } = renderHistory();
     expect(fetchMock).toHaveBeenCalledTimes(1);
+    await settle(0, history());
     await tick(1999);
     expect(fetchMock).toHaveBeenCalledTimes(1);
     await tick(1);
     expect(fetchMock).toHaveBeenCalledTimes(2);
-    await tick(4000);
+    for (const call of [1, 2]) {
+      await settle(call, history());
+      await tick(2000);
+    }
     expect(fetchMock).toHaveBeenCalledTimes(4);
 
     unmount();
@@ -68,9 +72,25 @@ describe('History polling', () => {
     expect(fetchMock).toHaveBeenCalledTimes(4);
   });
 
-  it('shows only the newest answer when an older one arrives last', async () => {
+  it('on answers slower than the period, asks again only once each is in, and shows every one', async () => {
     renderHistory();
+    for (const [call, date] of ['2026-01-01', '2026-01-02', '2026-01-03'].entries()) {
+      await tick(2000);
+      expect(calls).toHaveLength(call + 1);
+      await tick(1000);
+      await settle(call, history(day(date, draw('4:30 PM', '21'))));
+      expect(screen.getByText(` ${date} 4:30 PM`)).toBeOnTheScreen();
+      await tick(1000);
+      expect(calls).toHaveLength(call + 2);
+    }
+  });
+
+  it('replaces a request out for more than 10 s, and never shows its answer once replaced', async () => {
+    renderHistory();
+    await tick(10000);
+    expect(calls).toHaveLength(1);
     await tick(2000);
+    expect(calls).toHaveLength(2);
     await settle(1, history(day('2026-01-02', draw('4:30 PM', '21'))));
     await settle(0, history(day('2026-01-01', draw('4:30 PM', '99'))));
 

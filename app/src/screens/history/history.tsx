@@ -11,6 +11,7 @@ import { colors, sizes } from '@/app/theme';
 import { ColorCyclingText } from '@/components/color_cycling_text';
 import { Icon } from '@/components/icons';
 import { containedScroll } from '@/platform/contained_scroll';
+import { keyboardScrollable } from '@/platform/keyboard_scrollable';
 import { SeparateList } from '@/platform/separate_list';
 
 const pollPeriodMs = 2000;
@@ -22,7 +23,9 @@ export function History() {
 
   const { replace } = history;
   const refresh = useCallback(() => {
-    replace(fetchHistory());
+    const pending = fetchHistory();
+    replace(pending);
+    return pending;
   }, [replace]);
 
   usePoll(refresh, pollPeriodMs);
@@ -60,6 +63,7 @@ const renderDay: ListRenderItem<HistoryDay> = ({ item }) => <DayEntry day={item}
 function HistoryList({ days }: { days: readonly HistoryDay[] }) {
   return (
     <FlatList
+      {...keyboardScrollable}
       data={days}
       keyExtractor={dayKey}
       renderItem={renderDay}
@@ -116,6 +120,7 @@ const DayEntry = memo(
           <View style={styles.rowsRegion}>
             <SeparateList>
               <FlatList
+                {...keyboardScrollable}
                 data={day.draws}
                 keyExtractor={drawKey}
                 renderItem={renderDraw}

@@ -8,6 +8,7 @@ import { type PendingView, usePendingResult } from '@/api/pending_result';
 import { useOnce } from '@/api/poll';
 import { colors } from '@/app/theme';
 import { CardScreen } from '@/components/card_screen';
+import { keyboardScrollable } from '@/platform/keyboard_scrollable';
 
 /** The box of one holiday: the date in bold, a space, the name in italic, wrapping as needed. */
 export const HolidayBox = memo(function HolidayBox({ date, name }: { date: string; name: string }) {
@@ -34,6 +35,7 @@ function HolidaysBody({ view }: { view: PendingView<Holiday[]> }) {
   if (view.data !== undefined && view.data.length > 0) {
     return (
       <FlatList
+        {...keyboardScrollable}
         testID="holiday-list"
         data={view.data}
         renderItem={renderHoliday}

@@ -84,6 +84,7 @@ function renderHome() {
   );
 }
 
+const flush = () => act(() => jest.advanceTimersByTimeAsync(0));
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 const settle = (deferredAction: () => void) =>
   act(async () => {
@@ -91,16 +92,22 @@ const settle = (deferredAction: () => void) =>
   });
 // The number on show is hidden from screen readers, who hear the live region instead.
 const liveNumber = () => screen.queryByTestId('live-number', { includeHiddenElements: true });
+// The number the screen holds, whatever phase its blink is in.
+const numberHeld = () => screen.getByTestId('live-region');
 
 describe('live poll', () => {
-  it('asks once at set-up, then every 2 s, and leaves no request or timer behind once gone', () => {
+  it('asks once at set-up, then every 2 s, and leaves no request or timer behind once gone', async () => {
     const view = renderHome();
     expect(fetchMock).toHaveBeenCalledTimes(1);
+    await settle(() => calls[0]!.resolve(feed()));
     advance(1999);
     expect(fetchMock).toHaveBeenCalledTimes(1);
     advance(1);
     expect(fetchMock).toHaveBeenCalledTimes(2);
-    advance(4000);
+    for (const call of [1, 2]) {
+      await settle(() => calls[call]!.resolve(feed()));
+      advance(2000);
+    }
     expect(fetchMock).toHaveBeenCalledTimes(4);
     view.unmount();
     advance(10_000);
@@ -108,18 +115,53 @@ describe('live poll', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
-  it('shows only the newest answer, even when an older, slower one arrives last', async () => {
+  it('on answers slower than the period, asks again only once each is in, and shows every one', async () => {
+    renderHome();
+    for (const [call, twoD] of ['11', '22', '33'].entries()) {
+      // Each answer takes 3 s: the tick 2 s into it leaves the request out, the next one asks.
+      advance(2000);
+      expect(calls).toHaveLength(call + 1);
+      advance(1000);
+      await settle(() => calls[call]!.resolve(feed({ twoD })));
+      expect(numberHeld()).toHaveTextContent(twoD);
+      advance(1000);
+      expect(calls).toHaveLength(call + 2);
+    }
+  });
+
+  it('after a good start, follows answers that slow to 5 s', async () => {
+    renderHome();
+    await settle(() => calls[0]!.resolve(feed({ twoD: '10' })));
+    advance(2000);
+    let shown = '10';
+    for (const [index, twoD] of ['21', '32', '43'].entries()) {
+      const call = index + 1;
+      expect(calls).toHaveLength(call + 1);
+      advance(5000);
+      expect(numberHeld()).toHaveTextContent(shown);
+      await settle(() => calls[call]!.resolve(feed({ twoD })));
+      expect(numberHeld()).toHaveTextContent(twoD);
+      shown = twoD;
+      advance(1000);
+    }
+  });
+
+  it('replaces a request out for more than 10 s, and then never shows its late answer', async () => {
     renderHome();
     await settle(() => calls[0]!.resolve(feed({ twoD: '11' })));
     advance(2000);
+    expect(calls).toHaveLength(2);
+    // Out exactly 10 s at the fifth tick after it: still waited for.
+    advance(10_000);
+    expect(calls).toHaveLength(2);
     advance(2000);
     expect(calls).toHaveLength(3);
-    expect(liveNumber()).toHaveTextContent('11');
+    expect(numberHeld()).toHaveTextContent('11');
 
     await settle(() => calls[2]!.resolve(feed({ twoD: '33' })));
-    expect(liveNumber()).toHaveTextContent('33');
+    expect(numberHeld()).toHaveTextContent('33');
     await settle(() => calls[1]!.resolve(feed({ twoD: '22' })));
-    expect(liveNumber()).toHaveTextContent('33');
+    expect(numberHeld()).toHaveTextContent('33');
   });
 
   it('gives way to the progress indicator on a failure and comes back on the next success', async () => {
@@ -278,6 +320,7 @@ describe('app bar', () => {
       await choose(action, menuPath);
       expect(await screen.findByText(`${route} screen`)).toBeOnTheScreen();
       const before = fetchMock.mock.calls.length;
+      await settle(() => calls[before - 1]!.resolve(feed()));
       advance(2000);
       expect(fetchMock).toHaveBeenCalledTimes(before + 1);
     },
@@ -336,7 +379,6 @@ describe('advertising', () => {
 describe('app-open ad', () => {
   const cannotRequest = 'App Open Ad cannot be requested yet or ad is already in progress.';
   const loads = () => env.networks.adMob.appOpenLoads;
-  const flush = () => act(() => jest.advanceTimersByTimeAsync(0));
 
   it('is requested on a first start, its time stored, without holding up the live request', async () => {
     renderHome();
@@ -350,20 +392,27 @@ describe('app-open ad', () => {
     renderHome();
     await flush();
     env.networks.meta.fireInterstitialEvent('loaded');
-    act(() => void loads()[0]!.succeed());
+    let appOpenAd: { close(): void } | undefined;
+    act(() => void (appOpenAd = loads()[0]!.succeed()));
     await flush();
-    // Shown moments after its request, so the step that follows finds it too soon.
+    // Shown moments after its request, so the step that follows finds it too soon; the hook it
+    // runs finds the app-open ad on screen and keeps the interstitial for later.
     expect(env.log.count(cannotRequest)).toBe(1);
-    expect(env.networks.meta.showInterstitialCalls).toBe(1);
+    expect(env.log.count('Interstitial not shown: another full-screen ad is on screen.')).toBe(1);
+    expect(env.networks.meta.showInterstitialCalls).toBe(0);
 
     env.lifecycle.emit('inactive', 'resumed');
     await flush();
     expect(env.log.count(cannotRequest)).toBe(1);
 
+    // On a phone the ad covers the app, which pauses, and its close brings the app back.
     advance(30000);
-    env.lifecycle.emit('paused', 'resumed');
+    env.lifecycle.emit('paused');
+    appOpenAd!.close();
+    env.lifecycle.emit('resumed');
     await flush();
     expect(env.log.count(cannotRequest)).toBe(2);
+    expect(env.networks.meta.showInterstitialCalls).toBe(1);
     expect(loads()).toHaveLength(1);
 
     advance(30000);
@@ -383,8 +432,24 @@ describe('the live request start-up made', () => {
     expect(liveNumber()).toHaveTextContent('44');
     expect(screen.queryByTestId('progress')).toBeNull();
     expect(fetchMock).toHaveBeenCalledTimes(1);
+    await flush();
     advance(2000);
     expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+
+  it('still out, is waited for 10 s from when start-up made it, not from when home took it', async () => {
+    startFirstLiveFeed();
+    advance(7000);
+    renderHome();
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    advance(2000);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    // 11 s after start-up made it.
+    advance(2000);
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    await settle(() => calls[1]!.resolve(feed({ twoD: '55' })));
+    await settle(() => calls[0]!.resolve(feed({ twoD: '44' })));
+    expect(numberHeld()).toHaveTextContent('55');
   });
 
   it('is not shown once stale: the screen asks for itself', async () => {

@@ -16,7 +16,9 @@ import { BlinkingText } from '@/components/blinking_text';
 import { DrawCard, type DrawCardLayout } from '@/components/draw_card';
 import { Icon } from '@/components/icons';
 import { PopupMenuButton, type PopupMenuItem } from '@/components/popup_menu';
+import { keyboardScrollable } from '@/platform/keyboard_scrollable';
 import { createPulseController, type PulseController, PulsingText } from '@/platform/pulse';
+import { useTooltip } from '@/platform/tooltip';
 
 const pollPeriodMs = 2000;
 const blinkDurationMs = 900;
@@ -38,7 +40,7 @@ const menuItems: readonly PopupMenuItem<number>[] = [
   { value: 2, label: 'Privacy Policy' },
 ];
 
-/** One of the app bar's actions: a button without outline, 60 wide. */
+/** One of the app bar's actions: a button without outline, 60 wide, its label its tooltip on web. */
 function AppBarAction({
   label,
   testID,
@@ -50,8 +52,10 @@ function AppBarAction({
   onPress: () => void;
   children: ReactNode;
 }) {
+  const tooltip = useTooltip(label);
   return (
     <Pressable
+      ref={tooltip}
       accessibilityRole="button"
       accessibilityLabel={label}
       testID={testID}
@@ -70,19 +74,21 @@ export function Home() {
   const [firstRequest] = useState(takeFirstLiveFeed);
   // The home screen keeps the last record on show while a poll is out, so a poll costs no rebuild
   // until its answer brings something new.
-  const liveFeed = usePendingResult<LiveFeed>({ showsOutstanding: false }, firstRequest);
+  const liveFeed = usePendingResult<LiveFeed>({ showsOutstanding: false }, firstRequest?.pending);
   const [pulse] = useState(() => createPulseController(pulseHalfPeriodMs));
 
   const { replace } = liveFeed;
   const refresh = useCallback(() => {
-    replace(fetchLiveFeed());
+    const pending = fetchLiveFeed();
+    replace(pending);
+    return pending;
   }, [replace]);
 
   // Decides at start, and on each return to the app, whether an app-open ad may come; the live
   // request does not wait for that.
   useAppOpenAds(metaAdsManager);
 
-  usePoll(refresh, pollPeriodMs, firstRequest === undefined);
+  usePoll(refresh, pollPeriodMs, firstRequest);
 
   // The pulse runs from set-up to disposal whether or not the "Live" mark is on show, so that
   // liveMode flipping never restarts it.
@@ -129,6 +135,7 @@ export function Home() {
   return (
     <View style={styles.screen}>
       <ScrollView
+        {...keyboardScrollable}
         style={styles.body}
         contentContainerStyle={data === undefined ? styles.waiting : undefined}
         showsVerticalScrollIndicator

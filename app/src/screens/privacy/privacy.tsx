@@ -11,6 +11,7 @@ import {
   googlePrivacyPolicyUrl,
 } from '@/app/config';
 import { openInBrowserView } from '@/platform/browser_view';
+import { keyboardScrollable } from '@/platform/keyboard_scrollable';
 import { isWebAddress } from '@/platform/web_address';
 import { colors, sizes } from '@/app/theme';
 
@@ -192,6 +193,7 @@ export function Privacy() {
   return (
     <View style={styles.screen}>
       <FlatList
+        {...keyboardScrollable}
         style={styles.body}
         contentContainerStyle={styles.content}
         data={items}

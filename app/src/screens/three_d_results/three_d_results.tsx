@@ -8,6 +8,7 @@ import { useOnce } from '@/api/poll';
 import { fetchThreeDResults, type ThreeDResult } from '@/api/three_d_results';
 import { colors } from '@/app/theme';
 import { CardScreen } from '@/components/card_screen';
+import { keyboardScrollable } from '@/platform/keyboard_scrollable';
 
 /** One 3D result: "Date" over the entry's date, its result at the trailing end. */
 const ResultTile = memo(function ResultTile({ entry }: { entry: ThreeDResult }) {
@@ -30,6 +31,7 @@ function ThreeDResultsBody({ view }: { view: PendingView<ThreeDResult[]> }) {
   if (view.data !== undefined) {
     return (
       <FlatList
+        {...keyboardScrollable}
         testID="threed-list"
         data={view.data}
         renderItem={renderEntry}

@@ -15,6 +15,7 @@ import { DrawCard, type DrawCardLayout } from '@/components/draw_card';
 import { Icon } from '@/components/icons';
 import { useDatePicker } from '@/platform/date_picker';
 import { dayText } from '@/platform/day_text';
+import { keyboardScrollable } from '@/platform/keyboard_scrollable';
 
 // ---- Rules of the draw cards (pure, tested with tables) ----
 
@@ -160,6 +161,7 @@ function TwoDResultsBody({ view }: { view: PendingView<DayDraws[]> }) {
   if (view.data.length === 0) return <NoResults />;
   return (
     <FlatList
+      {...keyboardScrollable}
       testID="twod-list"
       data={view.data}
       renderItem={renderDay}

@@ -2,7 +2,6 @@ package com.tazuro.metaaudiencenetwork
 
 import com.facebook.ads.Ad
 import com.facebook.ads.AdError
-import com.facebook.ads.AdSettings
 import com.facebook.ads.InterstitialAd
 import com.facebook.ads.InterstitialAdListener
 import expo.modules.kotlin.functions.Queues
@@ -11,46 +10,60 @@ import expo.modules.kotlin.modules.ModuleDefinition
 
 /**
  * The app's access to the Meta Audience Network SDK: test mode, one interstitial at a time and the
- * banner view. The app makes no initialisation call; the SDK sets itself up on its first request.
+ * banner view. The SDK is started when the module is created (see [MetaAudienceNetworkSdk]); the
+ * JavaScript side makes no initialisation call.
+ *
+ * Every SDK call and every destroy runs on the main thread, as the SDK requires. The module keeps
+ * no Activity: the interstitial is built on the application context and shown over the Activity
+ * that is in front at the time of the show, fetched then.
  *
  * Every interstitial event goes to JavaScript as one "onInterstitialEvent" with the event's kind
  * and its arguments; the JavaScript side keeps the app's single interstitial listener.
  */
 class MetaAudienceNetworkModule : Module() {
-  // The interstitial of the latest load; a new load replaces (and releases) the one before.
+  // The interstitial of the latest load; a new load replaces (and releases) the one before. Main
+  // thread only.
   private var interstitialAd: InterstitialAd? = null
+
+  // Set when the host ends the module: from then on the SDK's late callbacks send nothing, since
+  // the module is no longer there to send them through.
+  @Volatile
+  private var destroyed = false
 
   override fun definition() = ModuleDefinition {
     Name("MetaAudienceNetwork")
 
     Events("onInterstitialEvent")
 
-    // Called once, before the first request, with true in development builds only.
+    // Starts the SDK as soon as the module exists, before JavaScript can ask for any ad.
+    OnCreate {
+      val context = appContext.reactContext?.applicationContext ?: return@OnCreate
+      MetaAudienceNetworkSdk.onMainThread { MetaAudienceNetworkSdk.prepare(context) }
+    }
+
+    // Called once, before the first request, with true in development builds only. The value is
+    // applied on the main thread before the next load.
     Function("setTestMode") { enabled: Boolean ->
-      AdSettings.setTestMode(enabled)
+      MetaAudienceNetworkSdk.requestedTestMode = enabled
     }
 
     AsyncFunction("loadInterstitial") { placementId: String ->
       loadInterstitial(placementId)
     }.runOnQueue(Queues.MAIN)
 
-    // True when the SDK put the ad on screen; false when there is none loaded or the call failed.
+    // True when the SDK put the ad on screen; false when there is none loaded, no Activity is in
+    // front to show it over, or the call failed.
     AsyncFunction<Boolean>("showInterstitial") {
-      val ad = interstitialAd
-      if (ad == null || !ad.isAdLoaded) {
-        false
-      } else {
-        try {
-          ad.show()
-        } catch (error: Exception) {
-          false
-        }
-      }
+      showInterstitial()
     }.runOnQueue(Queues.MAIN)
 
+    // The host may end the module on a thread of its own; the destroy waits for the main thread.
     OnDestroy {
-      interstitialAd?.destroy()
-      interstitialAd = null
+      destroyed = true
+      MetaAudienceNetworkSdk.onMainThread {
+        interstitialAd?.destroy()
+        interstitialAd = null
+      }
     }
 
     View(MetaBannerView::class) {
@@ -73,15 +86,33 @@ class MetaAudienceNetworkModule : Module() {
   }
 
   private fun loadInterstitial(placementId: String) {
-    val context = appContext.currentActivity ?: appContext.reactContext
+    // The application context, not an Activity: the loaded ad may wait through an Activity being
+    // recreated, and must not keep the old one alive. The SDK opens its own full-screen Activity
+    // when the ad is shown.
+    val context = appContext.reactContext?.applicationContext
     if (context == null) {
       sendInterstitialEvent("error", errorArguments(placementId, -1, "No Android context to load in"))
       return
     }
+    MetaAudienceNetworkSdk.prepare(context)
     interstitialAd?.destroy()
     val ad = InterstitialAd(context, placementId)
     interstitialAd = ad
     ad.loadAd(ad.buildLoadAdConfig().withAdListener(InterstitialListener(ad, placementId)).build())
+  }
+
+  private fun showInterstitial(): Boolean {
+    val ad = interstitialAd
+    if (ad == null || !ad.isAdLoaded) return false
+    // The Activity in front now, read at the show and not kept. There is none when the process
+    // runs only to deliver a push message, and a finishing one is about to leave the screen.
+    val activity = appContext.currentActivity
+    if (activity == null || activity.isFinishing || activity.isDestroyed) return false
+    return try {
+      ad.show()
+    } catch (error: Exception) {
+      false
+    }
   }
 
   private inner class InterstitialListener(
@@ -111,6 +142,7 @@ class MetaAudienceNetworkModule : Module() {
   }
 
   private fun sendInterstitialEvent(kind: String, arguments: Map<String, Any>) {
+    if (destroyed) return
     sendEvent("onInterstitialEvent", mapOf("kind" to kind, "args" to arguments))
   }
 }

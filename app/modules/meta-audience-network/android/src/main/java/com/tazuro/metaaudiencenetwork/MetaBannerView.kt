@@ -15,6 +15,11 @@ import expo.modules.kotlin.views.ExpoView
  * placement id, and keeps that ad for its whole life; a new ad needs a new view. Each banner event
  * goes to JavaScript as "onBannerEvent" with the event's kind and its arguments, and the
  * JavaScript side gives the view its height (almost none until "loaded").
+ *
+ * React Native creates, updates and drops views on the main thread, so both the request and the
+ * destroy run there. The SDK's view lives on this view's own context and is destroyed with it:
+ * when an Activity is recreated, React Native drops every view of the old screen, and the new
+ * screen's views make new requests.
  */
 class MetaBannerView(context: Context, appContext: AppContext) : ExpoView(context, appContext) {
   private val onBannerEvent by EventDispatcher()
@@ -28,6 +33,7 @@ class MetaBannerView(context: Context, appContext: AppContext) : ExpoView(contex
   fun loadOnce() {
     val id = placementId
     if (adView != null || id == null) return
+    MetaAudienceNetworkSdk.prepare(context)
     val view = AdView(context, id, AdSize.BANNER_HEIGHT_50)
     adView = view
     addView(view, LayoutParams(LayoutParams.MATCH_PARENT, LayoutParams.MATCH_PARENT))

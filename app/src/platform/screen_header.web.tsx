@@ -1,0 +1,27 @@
+import { getHeaderTitle, Header } from '@react-navigation/elements';
+import type { NativeStackHeaderProps, NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { View } from 'react-native';
+
+/**
+ * The app bar the stack draws on web (its own header, the one of @react-navigation/elements),
+ * inside the page's banner landmark, so that the title, the back link and the actions are found
+ * as the screen's header. It is handed the header options the app's screens set.
+ */
+function BannerHeader({ options, route, back }: NativeStackHeaderProps) {
+  return (
+    <View role="banner">
+      <Header
+        title={getHeaderTitle(options, route.name)}
+        back={back}
+        headerTitle={options.headerTitle}
+        headerTintColor={options.headerTintColor}
+        headerRight={options.headerRight}
+      />
+    </View>
+  );
+}
+
+/** Web: every screen's header is a banner landmark. */
+export const screenHeader: Pick<NativeStackNavigationOptions, 'header'> = {
+  header: (props) => <BannerHeader {...props} />,
+};

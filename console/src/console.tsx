@@ -1,0 +1,71 @@
+import { useCallback, useMemo, useState } from 'preact/hooks';
+import { AdminSessionContext, type AdminSession } from './admin_context';
+import { AuditTrail } from './audit/audit_trail';
+import { DrawForm } from './forms/draw_form';
+import { HolidaysForm } from './forms/holidays_form';
+import { LiveForm } from './forms/live_form';
+import { ThreedForm } from './forms/threed_form';
+import { VersionForm } from './forms/version_form';
+import { TodayAtAGlance } from './glance/today';
+import { forgetToken, keepToken, storedToken } from './session';
+import { SignIn, adminClientFor } from './sign_in';
+
+export function Console() {
+  const [token, setToken] = useState<string | null>(() => storedToken(sessionStorage));
+  const [notice, setNotice] = useState<string | null>(null);
+
+  const signOut = useCallback((reason: string | null) => {
+    forgetToken(sessionStorage);
+    setToken(null);
+    setNotice(reason);
+  }, []);
+
+  if (token === null) {
+    return (
+      <SignIn
+        notice={notice}
+        onSignedIn={(accepted) => {
+          keepToken(sessionStorage, accepted);
+          setNotice(null);
+          setToken(accepted);
+        }}
+      />
+    );
+  }
+  return <SignedIn token={token} onSignOut={signOut} />;
+}
+
+function SignedIn({ token, onSignOut }: { token: string; onSignOut: (reason: string | null) => void }) {
+  const [writes, setWrites] = useState(0);
+  const client = useMemo(() => adminClientFor(token), [token]);
+  const expire = useCallback(
+    (reason: string) => onSignOut(`Signed out: the service refused the token (${reason}).`),
+    [onSignOut],
+  );
+  const session = useMemo<AdminSession>(
+    () => ({ client, expire, writes, noteWrite: () => setWrites((n) => n + 1) }),
+    [client, expire, writes],
+  );
+
+  return (
+    <AdminSessionContext.Provider value={session}>
+      <header class="top-bar">
+        <h1>Tazuro console</h1>
+        <button type="button" class="secondary" onClick={() => onSignOut(null)}>
+          Sign out
+        </button>
+      </header>
+      <main class="layout">
+        <TodayAtAGlance />
+        <div class="forms">
+          <DrawForm />
+          <LiveForm />
+          <ThreedForm />
+          <HolidaysForm />
+          <VersionForm />
+        </div>
+        <AuditTrail />
+      </main>
+    </AdminSessionContext.Provider>
+  );
+}

@@ -1,0 +1,242 @@
+// The operators' console at /admin/, against the real service with the manual feed: signing in,
+// publishing from its forms, and the app in the same browser showing what was published.
+const { startService, launchBrowser, newPhonePage, adminToken, screenshot } = require('./harness.cjs');
+const { bangkokToday } = require('./fixtures.cjs');
+
+let browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** A phone-sized page on the console; every Content Security Policy complaint it logs is kept. */
+async function openConsole(service) {
+  const page = await newPhonePage(browser);
+  const policyComplaints = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) policyComplaints.push(message.text());
+  });
+  await page.goto(`${service.url}/admin/`);
+  await page.getByRole('form', { name: 'Sign in' }).waitFor();
+  return { page, policyComplaints };
+}
+
+async function signIn(page, token) {
+  await page.getByLabel('Admin token').fill(token);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+}
+
+/** What the page keeps in sessionStorage, and whether localStorage or a cookie holds any of `tokens`. */
+const kept = (page, tokens) =>
+  page.evaluate((offered) => {
+    const local = Object.keys(window.localStorage).map((key) => `${key}=${window.localStorage.getItem(key)}`);
+    const elsewhere = [...local, document.cookie].join('\n');
+    return {
+      session: Object.values(window.sessionStorage),
+      elsewhere: offered.filter((token) => elsewhere.includes(token)),
+    };
+  }, tokens);
+
+/** The block of a form's field: its label, its control and the service's message about it. */
+const fieldOf = (form, label) => form.locator('.field', { has: form.page().getByLabel(label, { exact: true }) });
+
+describe('the console', () => {
+  let service;
+  let page;
+  let policyComplaints;
+  const today = bangkokToday();
+
+  beforeAll(async () => {
+    service = await startService({ feed: 'manual' });
+    ({ page, policyComplaints } = await openConsole(service));
+  });
+
+  afterAll(async () => {
+    await page?.context().close();
+    await service?.stop();
+  });
+
+  it('refuses a wrong token and keeps nothing, then signs in with the right one', async () => {
+    await signIn(page, 'not-the-token');
+    await page.getByText('Wrong admin token').waitFor();
+    expect(await kept(page, ['not-the-token'])).toEqual({ session: [], elsewhere: [] });
+    await screenshot(page, 'console-wrong-token');
+
+    await signIn(page, adminToken);
+    await page.getByRole('heading', { name: 'Today at a glance' }).waitFor();
+    expect(page.url()).toBe(`${service.url}/admin/`);
+    expect(await kept(page, [adminToken])).toEqual({ session: [adminToken], elsewhere: [] });
+    for (const name of ['Live figure', 'Draw', '3D result', 'Holidays', 'Version']) {
+      await page.getByRole('form', { name }).waitFor();
+    }
+  });
+
+  it('shows the live figure published from its form at a glance within a refresh', async () => {
+    const form = page.getByRole('form', { name: 'Live figure' });
+    await form.getByLabel('SET', { exact: true }).fill('1,356.72');
+    await form.getByLabel('Value', { exact: true }).fill('28,421.95');
+    await form.getByRole('button', { name: 'Publish live figure' }).click();
+    await form.getByText('Stored: the live 2D is 21').waitFor();
+    await page.getByTestId('glance-live-number').getByText('21', { exact: true }).waitFor({ timeout: 5000 });
+    expect(await page.getByTestId('glance-feed').textContent()).toMatch(
+      /^Live · Updated : .+ \((\d+ s ago|just now)\)$/,
+    );
+  });
+
+  it("shows a draw's 2D number before storing it, says what a correction replaces, and the app shows it", async () => {
+    const form = page.getByRole('form', { name: 'Draw' });
+    await form.getByLabel('Open time').selectOption('12:01 PM');
+    await form.getByLabel('SET', { exact: true }).fill('1401.37');
+    await form.getByLabel('Value', { exact: true }).fill('30115.20');
+    await form.getByRole('button', { name: 'Check draw' }).click();
+
+    const confirmation = page.getByRole('group', { name: `Publish the 12:01 PM draw of ${today}?` });
+    await expect(confirmation.getByTestId('confirm-twod').textContent()).resolves.toBe('75');
+    await confirmation.getByText('Nothing is published for this draw yet.').waitFor();
+    await screenshot(page, 'console-draw-confirmation');
+    // Shown, not stored: nothing is published until the operator confirms.
+    expect(await service.get(`2d_result/${today}`)).toEqual([]);
+    await confirmation.getByRole('button', { name: 'Confirm and publish' }).click();
+    await page.getByText(`Stored: the 12:01 PM draw of ${today}, SET 1,401.37, Value 30,115.20, 2D 75.`).waitFor();
+
+    await form.getByLabel('SET', { exact: true }).fill('1,401.38');
+    await form.getByLabel('Value', { exact: true }).fill('30,115.20');
+    await form.getByRole('button', { name: 'Check draw' }).click();
+    await expect(confirmation.getByTestId('confirm-twod').textContent()).resolves.toBe('85');
+    await confirmation.getByText('This replaces the published SET 1,401.37, Value 30,115.20, 2D 75.').waitFor();
+    await confirmation.getByRole('button', { name: 'Confirm and publish' }).click();
+    await page.getByText('2D 85.').waitFor();
+
+    const app = await page.context().newPage();
+    await app.goto(service.url);
+    await app.getByTestId('action-calendar').click();
+    await app.getByTestId('day-heading').first().waitFor();
+    expect(await app.getByTestId('day-heading').first().textContent()).toBe(today);
+    const card = app.getByTestId('draw-card').filter({ hasText: '12:01 PM' }).first();
+    await card.getByText('1,401.38').waitFor();
+    expect(await card.textContent()).toContain('85');
+    await screenshot(app, 'console-draw-in-app');
+    await app.close();
+  });
+
+  it("shows a 3D result published from its form in the app's 3D screen", async () => {
+    const form = page.getByRole('form', { name: '3D result' });
+    await form.getByLabel('Result (three digits)').fill('538');
+    await form.getByRole('button', { name: 'Publish 3D result' }).click();
+    await form.getByText(`Stored: the 3D result of ${today} is 538.`).waitFor();
+
+    const app = await page.context().newPage();
+    await app.goto(service.url);
+    await app.getByTestId('action-3d').click();
+    await app.getByTestId('threed-tile').filter({ hasText: '538' }).waitFor();
+    await app.close();
+  });
+
+  it("puts the service's refusal of a figure next to that figure's field", async () => {
+    const body = { date: today, open_time: '4:30 PM', set: '1,356.7', value: '28,421.95' };
+    const refusal = await fetch(`${service.url}/admin/draws`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${adminToken}`, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    expect(refusal.status).toBe(400);
+    const { error } = await refusal.json();
+
+    const form = page.getByRole('form', { name: 'Draw' });
+    await form.getByLabel('Open time').selectOption('4:30 PM');
+    await form.getByLabel('SET', { exact: true }).fill(body.set);
+    await form.getByLabel('Value', { exact: true }).fill(body.value);
+    await form.getByRole('button', { name: 'Check draw' }).click();
+    await fieldOf(form, 'SET').getByText(error, { exact: true }).waitFor();
+    expect(await fieldOf(form, 'Value').locator('.field-error').count()).toBe(0);
+    await screenshot(page, 'console-refused-figure');
+    expect((await service.get(`2d_result/${today}`))[0].child.map((draw) => draw.open_time)).toEqual(['12:01 PM']);
+  });
+
+  it("saves one year's holidays, keeping the other years, and puts a refusal by its row", async () => {
+    const year = today.slice(0, 4);
+    const lastYear = String(Number(year) - 1);
+    await service.admin('PUT', 'holidays', [
+      { date: `${lastYear}-12-31`, name: "New Year's Eve" },
+      { date: `${year}-12-10`, name: 'Constitution Day' },
+    ]);
+    const form = page.getByRole('form', { name: 'Holidays' });
+    // Choosing the year reads the list again, with what was just stored.
+    await form.getByLabel('Year').fill(lastYear);
+    await form.getByLabel('Year').press('Tab');
+    await form.getByLabel('Year').fill(year);
+    await form.getByLabel('Year').press('Tab');
+    const rows = form.locator('.holiday-row');
+    await rows.first().getByLabel('Name').waitFor();
+    expect(await rows.first().getByLabel('Name').inputValue()).toBe('Constitution Day');
+
+    await form.getByRole('button', { name: 'Add holiday' }).click();
+    await rows.nth(1).getByLabel('Date').fill(`${year}-12-31`);
+    await form.getByRole('button', { name: 'Save holidays' }).click();
+    await fieldOf(rows.nth(1), 'Name').locator('.field-error').waitFor();
+    expect(await fieldOf(rows.nth(1), 'Name').textContent()).toContain('[2].name');
+
+    await rows.nth(1).getByLabel('Name').fill("New Year's Eve");
+    await rows.first().getByLabel('Name').fill('Constitution Day (observed)');
+    await form.getByRole('button', { name: 'Save holidays' }).click();
+    await form.getByText(`Stored: 2 holidays in ${year}, 3 in all.`).waitFor();
+    expect(await service.get('holiday')).toEqual([
+      { date: `${lastYear}-12-31`, name: "New Year's Eve" },
+      { date: `${year}-12-10`, name: 'Constitution Day (observed)' },
+      { date: `${year}-12-31`, name: "New Year's Eve" },
+    ]);
+  });
+
+  it('lists the writes in its audit trail, and forgets the token on signing out', async () => {
+    const trail = page.getByTestId('audit-entries');
+    await trail.getByText(`3D ${today}: 538 (new)`).waitFor();
+    const text = await trail.textContent();
+    expect(text).toContain(`draw ${today} 12:01 PM: SET 1,401.37, Value 30,115.20, 2D 75 (new)`);
+    expect(text).toContain(
+      `draw ${today} 12:01 PM: SET 1,401.38, Value 30,115.20, 2D 85 (replaced SET 1,401.37, Value 30,115.20, 2D 75)`,
+    );
+    expect(text).toContain('POST /admin/3d');
+    expect(text).not.toContain(adminToken);
+    await screenshot(page, 'console-audit-trail');
+
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByLabel('Admin token').waitFor();
+    expect(await kept(page, [adminToken])).toEqual({ session: [], elsewhere: [] });
+    expect(policyComplaints).toEqual([]);
+  });
+});
+
+describe('signing in with wrong tokens', () => {
+  let service;
+
+  beforeAll(async () => {
+    // A service of its own: the limit holds every admin request from this address for a minute.
+    service = await startService({ feed: 'manual' });
+  });
+
+  afterAll(async () => {
+    await service?.stop();
+  });
+
+  it('gets 429 with Retry-After at the eleventh wrong token in a minute', async () => {
+    const { page } = await openConsole(service);
+    for (let attempt = 1; attempt <= 10; attempt++) {
+      const answer = page.waitForResponse((response) => response.url().endsWith('/admin/audit'));
+      await signIn(page, `guess-${attempt}`);
+      expect((await answer).status()).toBe(401);
+      await page.getByText('Wrong admin token').waitFor();
+    }
+    const answer = page.waitForResponse((response) => response.url().endsWith('/admin/audit'));
+    await signIn(page, 'guess-11');
+    const refused = await answer;
+    expect(refused.status()).toBe(429);
+    expect(Number(refused.headers()['retry-after'])).toBeGreaterThan(0);
+    await page.getByText(/Refused: too many wrong admin tokens/).waitFor();
+    await screenshot(page, 'console-too-many-tokens');
+    await page.context().close();
+  });
+});

@@ -1,0 +1,62 @@
+import type { FastifyInstance } from 'fastify';
+import { CACHE_NONE, JSON_CONTENT_TYPE } from '../http/answer';
+import { RequestError } from '../http/errors';
+import type { ServiceMetrics } from '../metrics/service_metrics';
+import type { FailedAttempts } from '../http/failed_attempts';
+import { requireBearerToken } from './admin_auth';
+import type { RouteDeps } from './deps';
+
+/** Addresses of this machine as a client connected over loopback is seen. */
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+/**
+ * A request from this machine itself, not relayed: a proxy on the same machine (nginx in
+ * front) connects from loopback too, but says whom it relays for.
+ */
+function isLocalRequest(remoteAddress: string | undefined, headers: Record<string, unknown>): boolean {
+  const relayed = headers['x-forwarded-for'] ?? headers.forwarded ?? headers['x-real-ip'];
+  return remoteAddress !== undefined && LOOPBACK.has(remoteAddress) && relayed === undefined;
+}
+
+/**
+ * GET /healthz for load balancers and uptime checks: 200 while the store answers and the
+ * feed runs, 503 with the reason otherwise; never cached, so each check sees the moment.
+ */
+export function healthRoutes(app: FastifyInstance, deps: RouteDeps): void {
+  app.get('/healthz', (_request, reply) => {
+    const reason = deps.repository.problem() ?? deps.feed.problem();
+    reply.headers({ 'content-type': JSON_CONTENT_TYPE, 'cache-control': CACHE_NONE });
+    if (reason !== null) {
+      reply.code(503).send(JSON.stringify({ status: 'unavailable', reason }));
+      return;
+    }
+    reply.code(200).send(JSON.stringify({ status: 'ok', feed: deps.feed.kind }));
+  });
+}
+
+/**
+ * GET /metrics in the Prometheus text format. With a token it asks for that bearer token
+ * from anywhere; without one it answers only to requests from this machine itself, so it
+ * is never open to the internet by default.
+ */
+export function metricsRoutes(
+  app: FastifyInstance,
+  metrics: ServiceMetrics,
+  token: string | null,
+  failedTokens: FailedAttempts,
+): void {
+  const onRequest = token
+    ? requireBearerToken(token, 'metrics', failedTokens)
+    : async (request: { socket: { remoteAddress?: string }; headers: Record<string, unknown> }) => {
+        if (!isLocalRequest(request.socket.remoteAddress, request.headers)) {
+          throw new RequestError(
+            403,
+            'metrics answer only to requests from this machine; set TAZURO_METRICS_TOKEN to scrape from elsewhere',
+          );
+        }
+      };
+  app.get('/metrics', { onRequest }, async (_request, reply) => {
+    reply.headers({ 'content-type': metrics.contentType, 'cache-control': CACHE_NONE });
+    return metrics.text();
+  });
+}
