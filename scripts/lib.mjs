@@ -77,9 +77,11 @@ export function runService(args) {
   const service = spawn(command, commandArgs, options);
   const passOn = (signal) => service.kill(signal);
   for (const signal of PASSED_ON) process.on(signal, passOn);
-  // npm runs a script through `sh -c`, and a SIGTERM to npm reaches only that shell, which dies
-  // without passing it on; under npm, then, losing the parent means being told to stop. (Outside
-  // npm a lost parent may be a shell that started us in the background on purpose.)
+  // npm passes SIGINT and SIGTERM on only to the `sh -c` it runs a script in; `npm start` execs
+  // this launcher in that shell's place so that they reach it. A script that keeps the shell
+  // would see it die on SIGTERM without passing it on (and ignore SIGINT), so under npm losing
+  // the parent means being told to stop. (Outside npm a lost parent may be a shell that started
+  // us in the background on purpose.)
   const parent = process.ppid;
   const parentWatch =
     process.env.npm_lifecycle_event === undefined

@@ -1,6 +1,10 @@
 import { readCommandLine } from './cli_args';
 import { formatBangkokDateTime } from './domain/bangkok_time';
 import { startServer, type RunningServer, type ServerOptions } from './server';
+import { holdTickQueueEntry } from './tick_shape';
+
+// Before any other tick: keeps process.nextTick on its fast path (see tick_shape.ts).
+holdTickQueueEntry();
 
 /** Why the service could not start, in terms of what to do about it. */
 function startFailure(error: unknown, options: ServerOptions): string {

@@ -21,6 +21,7 @@ const REPO_ROOT = repositoryRoot();
 export const DEFAULT_STORE_PATH = path.join(REPO_ROOT, 'data', 'tazuro.sqlite');
 
 export const USAGE = `usage: npm start -- [--port N] [--host H] [--db PATH] [--feed simulated|manual] [--seed S] [--speed N] [--start-at WHEN] [--web DIR]
+                    [--max-connections N] [--inactivity-timeout S]
        npm run service -- [the same flags]    (the service alone: no install, no web build)
 
   --port N         TCP port, 0 picks a free one (default 8080)
@@ -32,6 +33,10 @@ export const USAGE = `usage: npm start -- [--port N] [--host H] [--db PATH] [--f
   --start-at WHEN  start the simulated clock at a Bangkok time, yyyy-MM-ddTHH:mm[:ss] (say 2026-12-21T09:30),
                    or at the next trading session's opening with next-session (default: now)
   --web DIR        web build to serve at / (default app/dist in the repository, if built)
+  --max-connections N     connections open at once; more are closed as they arrive
+                          (default: what the descriptor limit, ulimit -n, leaves room for)
+  --inactivity-timeout S  seconds a request or answer may go without a byte moving before
+                          the connection is closed (default 30)
 
 The admin API under /admin/ is on when TAZURO_ADMIN_TOKEN is set. GET /metrics asks for the bearer token
 TAZURO_METRICS_TOKEN when it is set, and otherwise answers only to requests from this machine.`;
@@ -39,7 +44,18 @@ TAZURO_METRICS_TOKEN when it is set, and otherwise answers only to requests from
 export class UsageError extends Error {}
 
 /** Every flag takes a value; --help and -h are the only switches. */
-const VALUE_FLAGS = ['port', 'host', 'db', 'feed', 'seed', 'speed', 'start-at', 'web'] as const;
+const VALUE_FLAGS = [
+  'port',
+  'host',
+  'db',
+  'feed',
+  'seed',
+  'speed',
+  'start-at',
+  'web',
+  'max-connections',
+  'inactivity-timeout',
+] as const;
 type ValueFlag = (typeof VALUE_FLAGS)[number];
 
 function isValueFlag(name: string): name is ValueFlag {
@@ -135,6 +151,25 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = proc
   const web = given.get('web');
   if (web !== undefined && web.trim() === '') throw new UsageError('--web needs a directory');
 
+  const http: ServerOptions['http'] = {};
+  const maxConnectionsText = given.get('max-connections');
+  if (maxConnectionsText !== undefined) {
+    if (!/^\d+$/.test(maxConnectionsText) || Number(maxConnectionsText) < 1 || Number(maxConnectionsText) > 1_000_000) {
+      throw new UsageError(`--max-connections must be a whole number from 1 to 1000000, not "${maxConnectionsText}"`);
+    }
+    http.maxConnections = Number(maxConnectionsText);
+  }
+  const inactivityText = given.get('inactivity-timeout');
+  if (inactivityText !== undefined) {
+    const seconds = Number(inactivityText);
+    if (!/^\d+(?:\.\d+)?$/.test(inactivityText) || !(seconds >= 0.1) || seconds > 3600) {
+      throw new UsageError(
+        `--inactivity-timeout must be a number of seconds from 0.1 to 3600, not "${inactivityText}"`,
+      );
+    }
+    http.inactivityTimeoutMs = Math.round(seconds * 1000);
+  }
+
   const token = env.TAZURO_ADMIN_TOKEN;
   const metricsToken = env.TAZURO_METRICS_TOKEN;
   return {
@@ -150,6 +185,7 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = proc
     consoleDir: path.join(REPO_ROOT, 'console', 'dist'),
     adminToken: token !== undefined && token !== '' ? token : null,
     metricsToken: metricsToken !== undefined && metricsToken !== '' ? metricsToken : null,
+    http,
   };
 }
 

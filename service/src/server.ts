@@ -3,6 +3,7 @@ import { buildApp } from './app';
 import { acceleratedClock, systemClock, type Clock } from './domain/bangkok_time';
 import type { Feed } from './feed/feed';
 import { ManualFeed } from './feed/manual_feed';
+import { DEFAULT_HTTP_LIMITS, type HttpLimits } from './http/http_server';
 import { setHolidays } from './feed/set_holidays';
 import { SimulatedFeed } from './feed/simulated_feed';
 import { TradingCalendar, nextSessionOpening } from './feed/trading_calendar';
@@ -22,6 +23,8 @@ export interface ServerOptions {
   consoleDir: string | null;
   adminToken: string | null;
   metricsToken: string | null;
+  /** Connection limits and deadlines given on the command line; the rest keep their defaults. */
+  http: Partial<HttpLimits>;
 }
 
 export interface RunningServer {
@@ -75,6 +78,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   // Starting records what is due, so an empty store gets its history before the first request can arrive.
   feed.start();
 
+  const limits: HttpLimits = { ...DEFAULT_HTTP_LIMITS, ...options.http };
   const app = await buildApp({
     repository,
     feed,
@@ -83,9 +87,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     metricsToken: options.metricsToken,
     webDir: options.webDir,
     consoleDir: options.consoleDir,
+    http: limits,
   });
   try {
-    await app.listen({ port: options.port, host: options.host });
+    // Node's default backlog (511) drops the SYNs of a burst beyond it, and each dropped client
+    // waits a second for its retransmission; the kernel caps this at net.core.somaxconn.
+    await app.listen({ port: options.port, host: options.host, backlog: limits.maxConnections });
   } catch (error) {
     feed.stop();
     repository.close();
@@ -104,7 +111,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     close() {
       closing ??= (async () => {
         feed.stop();
-        await app.close();
+        // Answers under way get a few seconds; a client that is not reading its answer must
+        // not hold the stop up, so whatever is still open then is closed.
+        const cutOff = setTimeout(() => app.server.closeAllConnections(), limits.stopGraceMs);
+        try {
+          await app.close();
+        } finally {
+          clearTimeout(cutOff);
+        }
         repository.close();
       })();
       return closing;

@@ -1,9 +1,38 @@
 import path from 'node:path';
 import { UsageError, parseArgs } from '../src/cli_args';
+import { connectionCapFor, readDescriptorLimit } from '../src/http/connection_cap';
 import { atBangkok } from './helpers/service';
 
 const env = { INIT_CWD: '/somewhere' };
 const repo = path.resolve(__dirname, '..', '..');
+
+describe('the connection cap', () => {
+  const limits = (soft: string) => `Limit                     Soft Limit           Hard Limit           Units
+Max open files            ${soft}                20000                files
+`;
+  it.each([
+    ['a soft limit of 20000', () => limits('20000'), 20000],
+    ['an unlimited one', () => limits('unlimited'), null],
+    [
+      'no /proc',
+      () => {
+        throw new Error('ENOENT');
+      },
+      null,
+    ],
+  ])('reads %s', (_, read, expected) => {
+    expect(readDescriptorLimit(read)).toBe(expected);
+  });
+
+  it.each([
+    [20000, 9968],
+    [1024, 480],
+    [null, 480],
+    [64, 1],
+  ])('leaves room for the store and a static file per connection under a limit of %p: %p connections', (limit, cap) => {
+    expect(connectionCapFor(limit)).toBe(cap);
+  });
+});
 
 describe('command-line flags', () => {
   it('defaults to the simulated feed on 127.0.0.1:8080 with the store in data/', () => {
@@ -19,6 +48,7 @@ describe('command-line flags', () => {
       consoleDir: path.join(repo, 'console', 'dist'),
       adminToken: null,
       metricsToken: null,
+      http: {},
     });
   });
 
@@ -40,6 +70,9 @@ describe('command-line flags', () => {
           '2026-12-21T09:30',
           '--web',
           'build',
+          '--max-connections',
+          '500',
+          '--inactivity-timeout=2.5',
         ],
         { ...env, TAZURO_ADMIN_TOKEN: 's3cret', TAZURO_METRICS_TOKEN: 'scrape-me' },
       ),
@@ -55,6 +88,7 @@ describe('command-line flags', () => {
       consoleDir: path.join(repo, 'console', 'dist'),
       adminToken: 's3cret',
       metricsToken: 'scrape-me',
+      http: { maxConnections: 500, inactivityTimeoutMs: 2500 },
     });
     expect(parseArgs(['--feed', 'manual', '--seed', '7'], env)).toMatchObject({ feed: 'manual' });
   });
@@ -96,6 +130,10 @@ describe('command-line flags', () => {
     [['--start-at', '2026-12-21'], '--start-at must be'],
     [['--start-at'], '--start-at needs a value'],
     [['--feed', 'manual', '--start-at', 'next-session'], '--start-at only applies to --feed simulated'],
+    [['--max-connections', '0'], '--max-connections must be a whole number from 1'],
+    [['--max-connections', '5.5'], '--max-connections'],
+    [['--inactivity-timeout', '0'], '--inactivity-timeout must be a number of seconds from 0.1'],
+    [['--inactivity-timeout', 'soon'], '--inactivity-timeout'],
     [['--help=yes'], 'unknown argument "--help=yes"'],
     [['-p', '80'], 'unknown argument "-p"'],
     [['--', '--port', '80'], 'unknown argument "--"'],

@@ -26,9 +26,12 @@ interface Running {
 const running: Running[] = [];
 
 /** Starts a process in a process group of its own, so that whatever it starts can be cleaned up with it. */
-function launch(args: readonly string[], options: { command?: string; env?: NodeJS.ProcessEnv } = {}): Running {
+function launch(
+  args: readonly string[],
+  options: { command?: string; env?: NodeJS.ProcessEnv; cwd?: string } = {},
+): Running {
   const child = spawn(options.command ?? process.execPath, args, {
-    cwd: ROOT,
+    cwd: options.cwd ?? ROOT,
     env: { ...process.env, TAZURO_ADMIN_TOKEN: ADMIN_TOKEN, ...options.env },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
@@ -184,6 +187,29 @@ describe('the npm start launcher', () => {
     // The pipes close once the shell, the launcher and the service have all gone.
     await shell.exited;
     expect([...shell.output().stdout.matchAll(STOPPED)].map((m) => m[1])).toEqual(['SIGTERM']);
+    expect(await refusesConnections(port)).toBe(true);
+  });
+
+  it('stops the service when npm itself is sent SIGINT, with no terminal', async () => {
+    // npm passes SIGINT and SIGTERM on to its script's process only; the script must therefore
+    // be that process, not a shell waiting on it. A package like the repository's, whose
+    // start script (taken from the real one) runs the launcher in place of scripts/start.mjs.
+    const start = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')).scripts.start as string;
+    const dir = path.join(storeDir, 'package');
+    fs.mkdirSync(path.join(dir, 'scripts'), { recursive: true });
+    fs.writeFileSync(path.join(dir, 'package.json'), JSON.stringify({ name: 'launcher-check', scripts: { start } }));
+    fs.writeFileSync(path.join(dir, 'scripts', 'start.mjs'), launcherCode(2));
+    const npm = launch(
+      ['start', '--silent', '--', '--feed', 'manual', '--port', '0', '--db', path.join(storeDir, 's.sqlite')],
+      {
+        command: 'npm',
+        cwd: dir,
+      },
+    );
+    const port = await npm.port();
+    npm.child.kill('SIGINT');
+    expect(await npm.exited).toEqual({ code: 0, signal: null });
+    expect([...npm.output().stdout.matchAll(STOPPED)].map((m) => m[1])).toEqual(['SIGINT']);
     expect(await refusesConnections(port)).toBe(true);
   });
 

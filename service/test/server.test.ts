@@ -33,6 +33,7 @@ describe('the simulated clock of a started service', () => {
       consoleDir: null,
       adminToken: null,
       metricsToken: null,
+      http: {},
     });
     return (await server.app.inject({ method: 'GET', url: '/api/live' })).json<LiveBody>();
   };

@@ -2,6 +2,7 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { LivePollCounts } from '../metrics/live_poll_counts';
 import { CACHE_NONE, JSON_CONTENT_TYPE, writeAnswer, type Answer } from './answer';
+import { connectionCapFor, readDescriptorLimit } from './connection_cap';
 
 /** How long a client may take, and how long an idle connection is kept. */
 export interface HttpLimits {
@@ -11,6 +12,17 @@ export interface HttpLimits {
   requestTimeoutMs: number;
   /** Idle time between requests on a kept-alive connection. */
   keepAliveTimeoutMs: number;
+  /** The same while the service is near its connection cap: idle connections make room sooner. */
+  crowdedKeepAliveTimeoutMs: number;
+  /**
+   * How long a connection may go without a byte moving either way while a request is read
+   * or answered; a client that stops reading an answer is cut off after this too.
+   */
+  inactivityTimeoutMs: number;
+  /** Connections open at once; one more is closed as soon as it is accepted. */
+  maxConnections: number;
+  /** How long a stop waits for the answers under way before closing what is left. */
+  stopGraceMs: number;
 }
 
 export const DEFAULT_HTTP_LIMITS: HttpLimits = {
@@ -22,7 +34,15 @@ export const DEFAULT_HTTP_LIMITS: HttpLimits = {
   // As Fastify's own servers: outlive the idle timeouts of the proxies and CDNs in front,
   // so they never reuse a connection the service is closing.
   keepAliveTimeoutMs: 72_000,
+  crowdedKeepAliveTimeoutMs: 5_000,
+  // As long as a whole request may take: a client on a bad network still gets its answer.
+  inactivityTimeoutMs: 30_000,
+  maxConnections: connectionCapFor(readDescriptorLimit()),
+  stopGraceMs: 5_000,
 };
+
+/** From this share of the cap on, kept-alive connections get the crowded keep-alive. */
+const CROWDED_SHARE = 3 / 4;
 
 /** Node's default, stated: a longer head is refused with 431. */
 const MAX_HEADER_BYTES = 16 * 1024;
@@ -82,6 +102,27 @@ export function createHttpServer(
   server.on('checkExpectation', (request: IncomingMessage, response: ServerResponse) =>
     refuse(response, 417, `the service meets no expectation but 100-continue, not "${request.headers.expect}"`),
   );
+  // Covers writing as well as reading: the socket's timer restarts whenever bytes move, and
+  // Node puts it back for every request after a keep-alive pause. Without a 'timeout'
+  // listener, a connection that times out is destroyed.
+  server.setTimeout(limits.inactivityTimeoutMs);
+  // Over the cap Node closes a connection as soon as it is accepted, before reading a byte
+  // from it: refusing costs nothing, and no answer is written to a client that floods.
+  server.maxConnections = limits.maxConnections;
+  const crowdedFrom = Math.max(1, Math.floor(limits.maxConnections * CROWDED_SHARE));
+  let open = 0;
+  const adjustKeepAlive = () => {
+    // Read by Node for each answer as it finishes (and for its Keep-Alive header).
+    server.keepAliveTimeout = open >= crowdedFrom ? limits.crowdedKeepAliveTimeoutMs : limits.keepAliveTimeoutMs;
+  };
+  server.on('connection', (socket: Duplex) => {
+    open++;
+    adjustKeepAlive();
+    socket.once('close', () => {
+      open--;
+      adjustKeepAlive();
+    });
+  });
   return server;
 }
 

@@ -66,6 +66,7 @@ const serviceProcess = createRequire(__filename)('../../../scripts/service_proce
 
 export interface ServiceProcess {
   url: string;
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -76,7 +77,7 @@ export async function startServiceCli(args: string[], env: NodeJS.ProcessEnv = {
     ['--import', 'tsx', path.join(serviceDir, 'src', 'cli.ts'), '--port', '0', ...args],
     { cwd: serviceDir, env: { ...process.env, ...env } },
   );
-  return { url, stop: () => serviceProcess.stopServiceProcess(child) };
+  return { url, pid: child.pid!, stop: () => serviceProcess.stopServiceProcess(child) };
 }
 
 /** A service process whose output the test reads, and that may be run as another user. */
@@ -106,6 +107,7 @@ export function startWatchedService(
         child.stdout.on('data', (more: Buffer) => (output += more.toString()));
         resolve({
           url: match[1]!,
+          pid: child.pid!,
           output: () => output,
           stop: async () => {
             if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');

@@ -1,0 +1,48 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+const fixture = path.join(__dirname, 'fixtures', 'tick_feedback.ts');
+
+/** The states of the feedback slots of nextTick's queue-entry literal after a start-up's ticks and a full collection. */
+function literalFeedback(mode: 'held' | 'not-held'): string[] {
+  // V8 prints through C's stdout, which reaches a pipe only in part when the process ends; a file gets all of it.
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tazuro-ticks-'));
+  const outputFile = path.join(dir, 'output.txt');
+  const output = fs.openSync(outputFile, 'w');
+  try {
+    const run = spawnSync(
+      process.execPath,
+      ['--allow-natives-syntax', '--expose-gc', '--import', 'tsx', fixture, mode],
+      {
+        cwd: path.join(__dirname, '..'),
+        stdio: ['ignore', output, 'pipe'],
+        encoding: 'utf8',
+        timeout: 60_000,
+      },
+    );
+    if (run.status !== 0) throw new Error(`fixture failed:\n${run.stderr}`);
+    return [...fs.readFileSync(outputFile, 'utf8').matchAll(/DefineKeyedOwnPropertyInLiteral (\w+)/g)].map(
+      (m) => m[1]!,
+    );
+  } finally {
+    fs.closeSync(output);
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+// V8's own account of process.nextTick, so this holds for the Node the service runs on (20).
+describe('process.nextTick after start-up', () => {
+  it.each([
+    [
+      'stays on its fast path with a queue entry held',
+      'held',
+      ['MONOMORPHIC', 'MONOMORPHIC', 'MONOMORPHIC', 'MONOMORPHIC'],
+    ],
+    // What the held entry prevents, shown so that a Node which no longer does it is noticed.
+    ['goes megamorphic without one', 'not-held', ['MONOMORPHIC', 'MEGAMORPHIC', 'MEGAMORPHIC', 'MEGAMORPHIC']],
+  ] as const)('%s', (_, mode, states) => {
+    expect(literalFeedback(mode)).toEqual(states);
+  });
+});
