@@ -1,7 +1,8 @@
 // The web app's costs in a Chromium slowed 4x, the way a cheap phone runs it: time to the first
 // live number, main-thread time per poll, heap growth over many polls, the main bundle's gzip
 // size, and for the history screen the first frame with a long history and scrolling it.
-import { readdirSync, readFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -53,8 +54,8 @@ async function admin(url, method, path, body) {
   if (!response.ok) throw new Error(`admin ${path}: ${response.status} ${await response.text()}`);
 }
 
-async function slowPage(browser, rate = SLOWDOWN) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+async function slowPage(browser, rate = SLOWDOWN, { serviceWorkers = 'allow' } = {}) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, serviceWorkers });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -101,32 +102,77 @@ async function heapUsed(cdp) {
 }
 
 // The yardstick for the first live number: a page that does nothing but fetch the live answer and
-// write its number, served the same way as the app's page.
+// write its number, served by the service beside the app's page (see benchWebDir).
 const plainPage = `<!doctype html><html><body><div data-testid="live-number"></div><script>
 fetch('/api/live').then((r) => r.json()).then((answer) => {
   document.querySelector('[data-testid="live-number"]').textContent = answer.live.twod;
 });
 </script></body></html>`;
 
+// What the browser and the sampling of poll periods cost by themselves: a page whose timer
+// fetches the same answer.
+const blankPage =
+  '<html><body><script>setInterval(() => fetch("/api/live").then((r) => r.json()), 2000);</script></body></html>';
+
 /**
- * The first live number of the app and of the plain page, loaded in turn so that both see the
- * same machine load; each time is from navigation to the frame after the number appeared.
+ * A phone on a slow 4G network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up (Chromium's
+ * network emulation, which delays each request and paces its bytes).
+ */
+const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
+
+/**
+ * The web build with the plain page beside it, in a folder of its own, so that the service serves
+ * both the same way: no request of these loads is answered by the bench, which would also turn
+ * off the browser's cache that the repeat visits measure.
+ */
+function benchWebDir() {
+  const dir = mkdtempSync(join(tmpdir(), 'tazuro-bench-web-'));
+  cpSync(join(root, 'app', 'dist'), dir, { recursive: true });
+  writeFileSync(join(dir, 'bench-plain.html'), plainPage);
+  writeFileSync(join(dir, 'bench-blank.html'), blankPage);
+  return dir;
+}
+
+/**
+ * The first live number of one visitor: the first visit, in a fresh browser profile, and a repeat
+ * visit of the same address in the same profile (its cache and, for the app, its service worker
+ * once installed, kept). Each time is from navigation to the frame after the number appeared.
+ */
+async function visits(browser, url, network, expectsWorker) {
+  const { context, page, cdp } = await slowPage(browser);
+  if (network) await cdp.send('Network.emulateNetworkConditions', network);
+  const first = (await openPainted(page, url, 'live')).painted;
+  // A person comes back later: whatever the first visit set up after its first frame is done.
+  if (expectsWorker) await page.evaluate(() => navigator.serviceWorker.ready);
+  await sleep(1500);
+  const repeat = (await openPainted(page, url, 'live')).painted;
+  await context.close();
+  return { first, repeat };
+}
+
+/**
+ * The app's and the plain page's first live number, each visitor's pair of visits in turn with the
+ * plain page's, so that both see the same machine load, without and with the slow network.
  */
 async function firstLiveNumber(browser, url, loads) {
-  const app = [];
-  const plain = [];
+  const profiles = { fast: null, slow4g: SLOW_4G };
+  const times = {};
+  for (const profile of Object.keys(profiles)) {
+    for (const target of ['app', 'plain']) times[`${profile}.${target}`] = { first: [], repeat: [] };
+  }
   for (let i = 0; i < loads; i++) {
-    for (const [target, times] of [
-      [url, app],
-      [`${url}/bench-plain.html`, plain],
-    ]) {
-      const { context, page } = await slowPage(browser);
-      await page.route('**/bench-plain.html', (route) => route.fulfill({ contentType: 'text/html', body: plainPage }));
-      times.push((await openPainted(page, target, 'live')).painted);
-      await context.close();
+    for (const [profile, network] of Object.entries(profiles)) {
+      for (const [target, address] of [
+        ['app', url],
+        ['plain', `${url}/bench-plain.html`],
+      ]) {
+        const { first, repeat } = await visits(browser, address, network, target === 'app');
+        times[`${profile}.${target}`].first.push(first);
+        times[`${profile}.${target}`].repeat.push(repeat);
+      }
     }
   }
-  return { app: median(app), plain: median(plain), appTimes: app, plainTimes: plain };
+  return times;
 }
 
 /**
@@ -135,14 +181,8 @@ async function firstLiveNumber(browser, url, loads) {
  * measure on a blank page whose timer fetches the same answer gives what the browser and the
  * sampling themselves cost.
  */
-async function periodCosts(browser, url, rate, periods, waitFor) {
-  const { context, page, cdp } = await slowPage(browser, rate);
-  await page.route('**/bench-blank.html', (route) =>
-    route.fulfill({
-      contentType: 'text/html',
-      body: '<html><body><script>setInterval(() => fetch("/api/live").then((r) => r.json()), 2000);</script></body></html>',
-    }),
-  );
+async function periodCosts(browser, url, rate, periods, waitFor, options) {
+  const { context, page, cdp } = await slowPage(browser, rate, options);
   let answers = 0;
   page.on('response', (response) => {
     if (response.url().endsWith('/api/live')) answers++;
@@ -268,7 +308,8 @@ const runs = (part) => only.includes(part);
 const unknown = only.filter((part) => part !== 'service' && part !== 'import' && !parts.includes(part));
 if (unknown.length > 0) throw new Error(`BENCH_ONLY names no part: ${unknown.join(', ')}`);
 
-const service = await startService({ env: { TAZURO_ADMIN_TOKEN: adminToken } });
+const webDir = benchWebDir();
+const service = await startService({ env: { TAZURO_ADMIN_TOKEN: adminToken }, webDir });
 const browser = await launchChromium();
 const setLive = (liveMode) =>
   admin(service.url, 'PUT', 'live', {
@@ -285,16 +326,27 @@ try {
   const rows = [['figure', 'measured', 'goal']];
 
   if (runs('first-live')) {
-    step(`first live number, ${LOADS} loads each of the app and the plain page`);
-    const firstLive = await firstLiveNumber(browser, service.url, LOADS);
-    const list = (times) => times.map((time) => time.toFixed(0)).join(' ');
-    console.log(`[bench] app loads (ms): ${list(firstLive.appTimes)}`);
-    console.log(`[bench] plain page loads (ms): ${list(firstLive.plainTimes)}`);
-    rows.push(
-      ['first live number painted, from navigation', ms(firstLive.app), '<= 700 ms'],
-      ['the same on a plain page that fetches /api/live and writes it', ms(firstLive.plain), ''],
-      ['ratio app : plain page', (firstLive.app / firstLive.plain).toFixed(2), '<= 3.50'],
-    );
+    step(`first live number, ${LOADS} visitors each of the app and the plain page, on each network`);
+    const times = await firstLiveNumber(browser, service.url, LOADS);
+    const list = (values) => values.map((time) => time.toFixed(0)).join(' ');
+    const goals = {
+      fast: { first: ['<= 700 ms', '<= 3.50'], repeat: ['<= 450 ms', '<= 2.50'] },
+      slow4g: { first: ['<= 2000 ms', ''], repeat: ['<= 800 ms', ''] },
+    };
+    const networkName = { fast: 'no network throttling', slow4g: 'slow 4G (150 ms RTT, 1.6 Mbit/s)' };
+    for (const profile of ['fast', 'slow4g']) {
+      for (const visit of ['first', 'repeat']) {
+        const app = times[`${profile}.app`][visit];
+        const plain = times[`${profile}.plain`][visit];
+        console.log(`[bench] ${profile} ${visit} visit, app (ms): ${list(app)}; plain page: ${list(plain)}`);
+        const [timeGoal, ratioGoal] = goals[profile][visit];
+        rows.push(
+          [`first live number, ${visit} visit, ${networkName[profile]}`, ms(median(app)), timeGoal],
+          ['  the same on a plain page that fetches /api/live and writes it', ms(median(plain)), ''],
+          ['  ratio app : plain page', (median(app) / median(plain)).toFixed(2), ratioGoal],
+        );
+      }
+    }
   }
 
   if (runs('polls')) {
@@ -303,6 +355,10 @@ try {
     const blankPoll = await periodCosts(browser, `${service.url}/bench-blank.html`, SLOWDOWN, PERIODS, null);
     const perPoll1x = await periodCosts(browser, service.url, 1, Math.min(PERIODS, 30), 'live');
     const blankPoll1x = await periodCosts(browser, `${service.url}/bench-blank.html`, 1, Math.min(PERIODS, 30), null);
+    // Every request of a page the service worker controls goes through it, the polls too.
+    const perPollNoWorker = await periodCosts(browser, service.url, SLOWDOWN, PERIODS, 'live', {
+      serviceWorkers: 'block',
+    });
     await setLive(true);
     const perPollLive = await periodCosts(browser, service.url, SLOWDOWN, Math.min(PERIODS, 30), 'live');
     await setLive(false);
@@ -311,6 +367,11 @@ try {
         `main-thread time per poll period, ${PERIODS} periods, not live`,
         `${ms(perPoll - blankPoll)} (page ${ms(perPoll)} less blank page ${ms(blankPoll)})`,
         '<= 3 ms',
+      ],
+      [
+        'the same with the service worker blocked',
+        `${ms(perPollNoWorker - blankPoll)} (page ${ms(perPollNoWorker)})`,
+        '',
       ],
       [
         'the same at 1x',
@@ -373,4 +434,5 @@ try {
 } finally {
   await browser.close();
   await service.stop();
+  rmSync(webDir, { recursive: true, force: true });
 }

@@ -15,8 +15,8 @@ export function median(values) {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-export function startService({ feed = 'manual', extraArgs = [], env = {} } = {}) {
-  return startLocalService({ feed, extraArgs, env, tempPrefix: 'tazuro-bench-' });
+export function startService({ feed = 'manual', extraArgs = [], env = {}, webDir } = {}) {
+  return startLocalService({ feed, extraArgs, env, webDir, tempPrefix: 'tazuro-bench-' });
 }
 
 export async function launchChromium() {

@@ -11,9 +11,11 @@ const resultsDir = join(root, 'test-results', 'e2e');
 const adminToken = 'e2e-admin-token';
 
 /** Starts the service on a free port; resolves once it prints its address. */
-async function startService({ feed = 'manual', seed = 7, extraArgs = [] } = {}) {
+async function startService({ feed = 'manual', seed = 7, extraArgs = [], webDir, port } = {}) {
   const service = await startLocalService({
     feed,
+    webDir,
+    port,
     extraArgs: ['--seed', String(seed), ...extraArgs],
     env: { TAZURO_ADMIN_TOKEN: adminToken },
     tempPrefix: 'tazuro-e2e-',

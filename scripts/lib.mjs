@@ -6,6 +6,8 @@ import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from '
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { precompressWeb } from './precompress_web.mjs';
+
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const appDir = join(root, 'app');
 export const webDist = join(appDir, 'dist');
@@ -202,6 +204,8 @@ export function ensureWebBuild({ force = false, runner = run } = {}) {
       join(appDir, 'release_address.js'),
       join(appDir, 'package.json'),
       join(root, 'package-lock.json'),
+      join(root, 'scripts', 'precompress_web.mjs'),
+      join(root, 'scripts', 'build_service_worker.mjs'),
     ]) + `:${process.env.EXPO_PUBLIC_SERVICE_BASE_URL ?? ''}`;
   if (
     !force &&
@@ -215,6 +219,10 @@ export function ensureWebBuild({ force = false, runner = run } = {}) {
   if (runner('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], { cwd: appDir }) === false) {
     return false;
   }
+  // Another process: the worker's generator is a dependency, and this module may import none.
+  if (runner('node', [join(root, 'scripts', 'build_service_worker.mjs'), webDist]) === false) return false;
+  const compressed = precompressWeb(webDist);
+  log(`wrote ${compressed.length} compressed copies (brotli and gzip) of the web build's files`);
   writeFileSync(stampFile, wanted);
   return true;
 }

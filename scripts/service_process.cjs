@@ -47,17 +47,25 @@ async function stopServiceProcess(child) {
 }
 
 /**
- * The service from its sources on a free port of 127.0.0.1, with a fresh store in a temporary
- * folder and the web build; `stop()` ends it and removes the store.
+ * The service from its sources on a free port of 127.0.0.1 (or `port`, to come back where it was), with a fresh store in a temporary
+ * folder and the web build (app/dist unless `webDir` names another); `stop()` ends it and removes the
+ * store.
  */
-async function startLocalService({ feed = 'manual', extraArgs = [], env = {}, tempPrefix = 'tazuro-' } = {}) {
+async function startLocalService({
+  feed = 'manual',
+  extraArgs = [],
+  env = {},
+  tempPrefix = 'tazuro-',
+  webDir = join(root, 'app', 'dist'),
+  port = 0,
+} = {}) {
   const dir = mkdtempSync(join(tmpdir(), tempPrefix));
   const args = [
     '--import',
     'tsx',
     join(root, 'service', 'src', 'cli.ts'),
     '--port',
-    '0',
+    String(port),
     '--host',
     '127.0.0.1',
     '--db',
@@ -65,7 +73,7 @@ async function startLocalService({ feed = 'manual', extraArgs = [], env = {}, te
     '--feed',
     feed,
     '--web',
-    join(root, 'app', 'dist'),
+    webDir,
     ...extraArgs,
   ];
   const { child, url } = await startServiceProcess(process.execPath, args, {

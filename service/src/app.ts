@@ -23,7 +23,7 @@ import { healthRoutes, metricsRoutes } from './routes/health';
 import { holidayAdminRoutes, holidayRoutes } from './routes/holidays';
 import { liveAdminRoutes, liveRoutes } from './routes/live';
 import { threedAdminRoutes, threedRoutes } from './routes/threed';
-import { versionAdminRoutes, versionRoutes } from './routes/version';
+import { currentVersionAnswer, versionAdminRoutes, versionRoutes } from './routes/version';
 import { hasWebBuild, isAdminPath, isServicePath, webRoutes } from './routes/web';
 import { isStoreBusy, type ResultsRepository } from './store/repository';
 import { StoreUnwritableError } from './store/store_failures';
@@ -210,14 +210,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   const web = hasWebBuild(options.webDir) ? options.webDir : null;
-  if (web) await webRoutes(app, web);
+  const sendAppPage = web
+    ? await webRoutes(app, web, { version: () => currentVersionAnswer(deps), live: () => liveAnswer.current() })
+    : null;
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]!;
-    if (web && (request.method === 'GET' || request.method === 'HEAD') && !isServicePath(path)) {
+    if (sendAppPage && (request.method === 'GET' || request.method === 'HEAD') && !isServicePath(path)) {
       // The web app routes by browser URL (/history and so on): every such page is its index.html.
-      reply.header('cache-control', 'no-cache');
-      return reply.sendFile('index.html', { cacheControl: false });
+      return sendAppPage(request, reply);
     }
     sendError(request, reply, 404, notFound(request).message);
     return reply;

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { CACHE_NONE, CACHE_VERSION, JSON_CONTENT_TYPE, makeAnswer, sendAnswer } from '../http/answer';
+import { type Answer, CACHE_NONE, CACHE_VERSION, JSON_CONTENT_TYPE, makeAnswer, sendAnswer } from '../http/answer';
 import type { PublishedVersion } from '../store/repository';
 import { audited } from './audit';
 import type { RouteDeps } from './deps';
@@ -34,6 +34,11 @@ export function versionJson(version: PublishedVersion) {
   };
 }
 
+/** The version answer as /api/version sends it, rebuilt only after the store has changed. */
+export function currentVersionAnswer(deps: RouteDeps): Answer {
+  return deps.answers.get('version', () => makeAnswer(versionJson(deps.repository.publishedVersion()), CACHE_VERSION));
+}
+
 function describeVersion(version: PublishedVersion): string {
   const interval = version.metaAdsRefreshInterval;
   return (
@@ -44,10 +49,7 @@ function describeVersion(version: PublishedVersion): string {
 
 export function versionRoutes(app: FastifyInstance, deps: RouteDeps): void {
   app.get('/api/version', (request, reply) => {
-    const answer = deps.answers.get('version', () =>
-      makeAnswer(versionJson(deps.repository.publishedVersion()), CACHE_VERSION),
-    );
-    sendAnswer(request, reply, answer);
+    sendAnswer(request, reply, currentVersionAnswer(deps));
   });
 }
 

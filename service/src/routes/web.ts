@@ -1,7 +1,10 @@
-import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fastifyStatic, { type FastifyStaticOptions } from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
+import { type Answer, etagMatches } from '../http/answer';
 import { notFound } from '../http/errors';
 
 /** True when `target` is `dir` itself or lies beneath it. */
@@ -23,6 +26,25 @@ async function resolvesInside(realRoot: string, file: string): Promise<boolean> 
   }
 }
 
+/**
+ * Files whose names carry their content's hash (the bundles `index-<hash>.js`, the assets
+ * `name.<hash>.png`, `name.<hash>@2x.png`): a new build gives them new names, so they never change.
+ */
+const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+
+/** A year, the most caches take: for files that can never change under their name. */
+const CACHE_HASHED_FILE = 'public, max-age=31536000, immutable';
+/**
+ * Everything else (index.html, the manifest, the icons, the service worker) may change with a
+ * new build under the same name: kept, but revalidated by its ETag or date before each use, so a
+ * new build shows on the next visit.
+ */
+const CACHE_REVALIDATED_FILE = 'no-cache';
+
+function webFileCacheControl(file: string): string {
+  return HASHED_NAME.test(path.basename(file.replace(/\.(br|gz)$/, ''))) ? CACHE_HASHED_FILE : CACHE_REVALIDATED_FILE;
+}
+
 /** The web build is served only when it has been built (it has an index.html of its own). */
 export function hasWebBuild(webDir: string | null | undefined): webDir is string {
   if (typeof webDir !== 'string') return false;
@@ -39,6 +61,132 @@ export function isServicePath(url: string): boolean {
   return url === '/api' || url.startsWith('/api/') || isAdminPath(url);
 }
 
+/** The answers the app's page carries, by the path under /api/ the app asks them at. */
+export type PageAnswers = Readonly<Record<string, () => Answer>>;
+
+/** The element of the page that holds them; public/index.html's first script reads it. */
+const PAGE_ANSWERS_ID = 'tazuro-answers';
+
+/**
+ * JSON that stays inert inside a <script> element whatever strings it holds: no "</script>" or
+ * "<!--" can end or change the element, no "&" can start a character reference, and the line
+ * separators U+2028 and U+2029 are escaped too, for any reader that takes the text as script.
+ */
+function scriptSafeJson(value: unknown): string {
+  return JSON.stringify(value).replace(
+    /[<>&\u2028\u2029]/g,
+    (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
+type PageEncoding = 'br' | 'gzip' | 'identity';
+
+/** The encoding to send: brotli, else gzip, else none, as Accept-Encoding allows (q=0 refuses). */
+export function pageEncoding(acceptEncoding: string | undefined): PageEncoding {
+  if (acceptEncoding === undefined) return 'identity';
+  const weights = new Map<string, number>();
+  for (const part of acceptEncoding.toLowerCase().split(',')) {
+    const [name, ...params] = part.split(';').map((item) => item.trim());
+    if (!name) continue;
+    const q = params.find((param) => param.startsWith('q='));
+    weights.set(name, q === undefined ? 1 : Number(q.slice(2)) || 0);
+  }
+  const weight = (name: string) => weights.get(name) ?? weights.get('*') ?? 0;
+  if (weight('br') > 0) return 'br';
+  if (weight('gzip') > 0) return 'gzip';
+  return 'identity';
+}
+
+interface RenderedPage {
+  readonly key: string;
+  readonly bodies: Readonly<Record<PageEncoding, Buffer>>;
+  readonly etags: Readonly<Record<PageEncoding, string>>;
+}
+
+/**
+ * The app's page: the build's index.html with the current answers of `answers` put in, so that
+ * start-up takes them with no request of its own (two round trips fewer on a phone's network).
+ * The page changes with the answers, so it is revalidated on every use (no-cache) and its ETag
+ * is its content's; it is rendered and compressed once per change of an answer or of the file,
+ * never per request. A build served by anything else carries no answers and asks for them.
+ */
+class AppPage {
+  private template: { stamp: string; before: string; after: string } | null = null;
+  private rendered: RenderedPage | null = null;
+
+  constructor(
+    private readonly file: string,
+    private readonly answers: PageAnswers,
+  ) {}
+
+  private async currentTemplate(): Promise<{ stamp: string; before: string; after: string }> {
+    const stat = await fs.promises.stat(this.file);
+    const stamp = `${stat.mtimeMs}:${stat.size}`;
+    if (this.template?.stamp !== stamp) {
+      const text = await fs.promises.readFile(this.file, 'utf8');
+      // Before the page's first script, which is the one that takes the answers.
+      const script = text.indexOf('<script');
+      const at = script >= 0 ? script : Math.max(text.indexOf('</head>'), 0);
+      this.template = { stamp, before: text.slice(0, at), after: text.slice(at) };
+    }
+    return this.template;
+  }
+
+  /** Each answer that is a success now; one that cannot be made (the store busy) is left out. */
+  private currentAnswers(): [string, Answer][] {
+    return Object.entries(this.answers).flatMap(([name, current]): [string, Answer][] => {
+      try {
+        const answer = current();
+        return answer.status === 200 ? [[name, answer]] : [];
+      } catch {
+        return [];
+      }
+    });
+  }
+
+  private async render(): Promise<RenderedPage> {
+    const template = await this.currentTemplate();
+    const answers = this.currentAnswers();
+    const key = [template.stamp, ...answers.map(([name, answer]) => `${name}=${answer.etag}`)].join('|');
+    if (this.rendered?.key === key) return this.rendered;
+    // Each answer as the text the service sends, so the app reads exactly what a request gets.
+    const texts = Object.fromEntries(answers.map(([name, answer]) => [name, answer.body.toString('utf8')]));
+    const element = `<script type="application/json" id="${PAGE_ANSWERS_ID}">${scriptSafeJson(texts)}</script>`;
+    const identity = Buffer.from(template.before + element + template.after, 'utf8');
+    const hash = createHash('sha1').update(identity).digest('base64url');
+    this.rendered = {
+      key,
+      bodies: {
+        identity,
+        br: zlib.brotliCompressSync(identity, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } }),
+        gzip: zlib.gzipSync(identity),
+      },
+      etags: { identity: `"${hash}"`, br: `"${hash}-br"`, gzip: `"${hash}-gz"` },
+    };
+    return this.rendered;
+  }
+
+  async send(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+    const page = await this.render();
+    const encoding = pageEncoding(request.headers['accept-encoding']);
+    reply.headers({
+      'content-type': 'text/html; charset=utf-8',
+      'cache-control': CACHE_REVALIDATED_FILE,
+      vary: 'accept-encoding',
+      etag: page.etags[encoding],
+      ...(encoding === 'identity' ? {} : { 'content-encoding': encoding }),
+    });
+    const ifNoneMatch = request.headers['if-none-match'];
+    if (ifNoneMatch !== undefined && etagMatches(ifNoneMatch, page.etags[encoding])) {
+      return reply.code(304).send();
+    }
+    return reply.code(200).send(page.bodies[encoding]);
+  }
+}
+
+/** Sends the app's page (with its answers) for any address the web app routes itself. */
+type AppPageSender = (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply>;
+
 /**
  * Serves the files of a build from `dir` under `prefix`. The static server keeps every path
  * inside that directory by its name, but follows symbolic links wherever they lead; so each
@@ -47,7 +195,7 @@ export function isServicePath(url: string): boolean {
 export async function serveBuildFiles(
   scope: FastifyInstance,
   dir: string,
-  options: { prefix: string; index: string | false; decorateReply: boolean },
+  options: { prefix: string; index: string | false; decorateReply: boolean } & Partial<FastifyStaticOptions>,
 ): Promise<void> {
   const root = path.resolve(dir);
   const realRoot = fs.realpathSync(root);
@@ -61,11 +209,32 @@ export async function serveBuildFiles(
 }
 
 /**
- * Serves the web build's files from `webDir` at /. Other page paths are the web app's own
- * routes (such as /history) and are answered by the not-found handler with index.html.
+ * Serves the web build's files from `webDir` at /, compressed where the client accepts it, with
+ * cache lifetimes by name (see webFileCacheControl) and validators for revalidation. Other page
+ * paths are the web app's own routes (such as /history) and are answered by the not-found
+ * handler with the page this returns.
  */
-export async function webRoutes(app: FastifyInstance, webDir: string): Promise<void> {
+export async function webRoutes(app: FastifyInstance, webDir: string, answers: PageAnswers): Promise<AppPageSender> {
+  const page = new AppPage(path.join(path.resolve(webDir), 'index.html'), answers);
+  const sendPage: AppPageSender = (request, reply) => page.send(request, reply);
+  // /index.html itself stays the file as built, without answers: the service worker keeps that
+  // one as the page to open offline, when answers in it could only be stale.
+  app.get('/', sendPage);
   await app.register(async (scope) => {
-    await serveBuildFiles(scope, webDir, { prefix: '/', index: 'index.html', decorateReply: true });
+    await serveBuildFiles(scope, webDir, {
+      prefix: '/',
+      index: 'index.html',
+      decorateReply: true,
+      // The build step wrote .br and .gz copies beside each text file; the one the client accepts
+      // is sent (brotli first), so nothing is compressed per request.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (response, file) => {
+        response.setHeader('cache-control', webFileCacheControl(file));
+        // Which bytes are sent depends on Accept-Encoding, for every file a copy may exist for.
+        response.setHeader('vary', 'accept-encoding');
+      },
+    });
   });
+  return sendPage;
 }
