@@ -28,7 +28,8 @@ beforeEach(() => {
       new Promise<Response>((resolve, reject) => answers.set(String(input), { resolve, reject })),
   ) as unknown as typeof fetch;
   delete window.tazuroEarlyRequests;
-  new Function('location', pageScript)({ href: pageAddress });
+  // A browser without service workers: the page's registration of one is not what is tested here.
+  new Function('location', 'navigator', pageScript)({ href: pageAddress }, {});
 });
 afterEach(() => jest.restoreAllMocks());
 
