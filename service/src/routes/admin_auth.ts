@@ -2,6 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { FailedAttempts } from '../http/failed_attempts';
 import { RequestError } from '../http/errors';
+import { isLoopbackAddress } from '../http/loopback';
 
 function digest(text: string): Buffer {
   return createHash('sha256').update(text, 'utf8').digest();
@@ -16,8 +17,6 @@ function isToken(offered: string, expected: Buffer): boolean {
   return timingSafeEqual(digest(offered), expected);
 }
 
-const LOOPBACK = /^(?:127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
-
 /**
  * The client whose wrong tokens are counted. Behind a proxy on this machine (deploy/nginx.conf)
  * every connection comes from the loopback address, so there the address the proxy appended
@@ -27,7 +26,7 @@ const LOOPBACK = /^(?:127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
 function clientAddress(request: FastifyRequest): string {
   const connection = request.socket.remoteAddress ?? '';
   const forwarded = request.headers['x-forwarded-for'];
-  if (!LOOPBACK.test(connection) || typeof forwarded !== 'string') return connection;
+  if (!isLoopbackAddress(connection) || typeof forwarded !== 'string') return connection;
   // An address is at most 45 characters; the bound keeps the count's memory bounded too.
   const last = forwarded
     .slice(forwarded.lastIndexOf(',') + 1)

@@ -3,11 +3,9 @@ import { CACHE_NONE, JSON_CONTENT_TYPE } from '../http/answer';
 import { RequestError } from '../http/errors';
 import type { ServiceMetrics } from '../metrics/service_metrics';
 import type { FailedAttempts } from '../http/failed_attempts';
+import { isLoopbackAddress } from '../http/loopback';
 import { requireBearerToken } from './admin_auth';
 import type { RouteDeps } from './deps';
-
-/** Addresses of this machine as a client connected over loopback is seen. */
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
 /**
  * A request from this machine itself, not relayed: a proxy on the same machine (nginx in
@@ -15,7 +13,7 @@ const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
  */
 function isLocalRequest(remoteAddress: string | undefined, headers: Record<string, unknown>): boolean {
   const relayed = headers['x-forwarded-for'] ?? headers.forwarded ?? headers['x-real-ip'];
-  return remoteAddress !== undefined && LOOPBACK.has(remoteAddress) && relayed === undefined;
+  return isLoopbackAddress(remoteAddress) && relayed === undefined;
 }
 
 /**
