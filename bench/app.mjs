@@ -1,7 +1,7 @@
 // The web app's costs in a Chromium slowed 4x, the way a cheap phone runs it: time to the first
 // live number, main-thread time per poll, heap growth over many polls, the main bundle's gzip
 // size, and for the history screen the first frame with a long history and scrolling it.
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -285,12 +285,17 @@ async function historyScroll(browser, url, days) {
   return { scrolls, longTasks: longTasks.length, longest: longTasks.length ? Math.max(...longTasks) : 0 };
 }
 
+/** The scripts the page loads before the first frame (the main bundle, in pieces), added up. */
 function bundleSizes() {
-  const dir = join(root, 'app', 'dist', '_expo', 'static', 'js', 'web');
-  const files = readdirSync(dir).filter((f) => f.endsWith('.js'));
-  const main = files.find((f) => f.startsWith('index-') || f.startsWith('entry-')) ?? files[0];
-  const bytes = readFileSync(join(dir, main));
-  return { main, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+  const dist = join(root, 'app', 'dist');
+  const page = readFileSync(join(dist, 'index.html'), 'utf8');
+  const scripts = [...page.matchAll(/<script src="(\/_expo\/[^"]+\.js)"/g)].map((match) => match[1]);
+  const files = scripts.map((script) => readFileSync(join(dist, script)));
+  return {
+    main: `(${scripts.length} scripts)`,
+    raw: files.reduce((sum, bytes) => sum + bytes.length, 0),
+    gzip: files.reduce((sum, bytes) => sum + gzipSync(bytes, { level: 9 }).length, 0),
+  };
 }
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;

@@ -2,6 +2,7 @@
 // so each first installs what it needs. Only Node's own modules may be imported here.
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
+import { createRequire } from 'node:module';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,6 +11,7 @@ import { precompressWeb } from './precompress_web.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const appDir = join(root, 'app');
+const { splitWebBundle } = createRequire(import.meta.url)(join(appDir, 'split_web_bundle.js'));
 export const webDist = join(appDir, 'dist');
 export const consoleDir = join(root, 'console');
 const consoleDist = join(consoleDir, 'dist');
@@ -202,6 +204,7 @@ export function ensureWebBuild({ force = false, runner = run } = {}) {
       join(appDir, 'app.config.js'),
       join(appDir, 'metro.config.js'),
       join(appDir, 'release_address.js'),
+      join(appDir, 'split_web_bundle.js'),
       join(appDir, 'package.json'),
       join(root, 'package-lock.json'),
       join(root, 'scripts', 'precompress_web.mjs'),
@@ -219,6 +222,8 @@ export function ensureWebBuild({ force = false, runner = run } = {}) {
   if (runner('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], { cwd: appDir }) === false) {
     return false;
   }
+  const scripts = splitWebBundle(webDist);
+  log(`the app's script is split in ${scripts.length}, for the browser to compile side by side`);
   // Another process: the worker's generator is a dependency, and this module may import none.
   if (runner('node', [join(root, 'scripts', 'build_service_worker.mjs'), webDist]) === false) return false;
   const compressed = precompressWeb(webDist);

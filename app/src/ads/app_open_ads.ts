@@ -108,10 +108,14 @@ export class AppOpenAdPacing {
 }
 
 /**
- * For the home screen: starts the app-open pacing when the screen is set up and observes the
- * app's lifecycle until it goes. `manager` is the home screen's own, from `useMetaAdsManager`.
+ * For the home screen: starts the app-open pacing when the screen is set up, or once `starts`
+ * turns true, and observes the app's lifecycle until it goes. `manager` is the home screen's own,
+ * from `useMetaAdsManager`.
  */
-export function useAppOpenAds(manager: InterstitialHook): AppOpenAdPacing {
+export function useAppOpenAds(
+  manager: InterstitialHook,
+  { starts = true }: { starts?: boolean } = {},
+): AppOpenAdPacing {
   const { networks, ids, preferences, clock, log, subscribeLifecycle } = useAdEnvironment();
   const [pacing] = useState(
     () =>
@@ -127,9 +131,9 @@ export function useAppOpenAds(manager: InterstitialHook): AppOpenAdPacing {
   useEffect(() => subscribeLifecycle(pacing.onLifecycleChange), [subscribeLifecycle, pacing]);
   const started = useRef(false);
   useEffect(() => {
-    if (started.current) return;
+    if (!starts || started.current) return;
     started.current = true;
     void pacing.start();
-  }, [pacing]);
+  }, [pacing, starts]);
   return pacing;
 }

@@ -147,7 +147,7 @@ export function createMetaAdsManager(environment: AdEnvironment): MetaAdsManager
 }
 
 export interface MetaAdsManagerOptions {
-  /** Only the home screen loads the interstitial; every other screen's hook just logs. */
+  /** Only the home screen loads the interstitial, once this is true; every other screen's hook just logs. */
   loadsInterstitial?: boolean;
 }
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, renderHook, screen } from '@testing-library/rea
 import { Text } from 'react-native';
 
 import { createFirstFrameSignal, FirstFrameContext, ReportsFirstFrame } from '@/app/first_frame';
-import { useReportWhenDrawn } from '@/platform/frame_report.web';
+import { useFirstFramePainted, useReportWhenDrawn } from '@/platform/frame_report.web';
 
 function renderScreen(report: () => void) {
   return render(
@@ -29,6 +29,22 @@ describe('first frame', () => {
     const { result } = renderHook(() => useReportWhenDrawn(report));
     expect(report).toHaveBeenCalledTimes(1);
     expect(result.current).toBeUndefined();
+  });
+
+  it('on the web, tells a component once the frame it first appeared in has been painted, and stays so', async () => {
+    jest.useFakeTimers();
+    try {
+      const { result, rerender } = renderHook(() => useFirstFramePainted());
+      expect(result.current).toBe(false);
+      // The frame's callback sets a timer that runs once the frame is painted.
+      await act(() => jest.advanceTimersByTimeAsync(20));
+      expect(result.current).toBe(true);
+      rerender({});
+      await act(() => jest.advanceTimersByTimeAsync(100));
+      expect(result.current).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('lets start-up go on at the first report, whatever comes after', async () => {

@@ -1,4 +1,4 @@
-import { type ReactElement, useEffect, useSyncExternalStore } from 'react';
+import { type ReactElement, useEffect, useState } from 'react';
 
 /**
  * The component the toolkit is given at once, into which start-up later hands the real root.
@@ -23,9 +23,19 @@ export function createRootSlot(onMount: () => void): RootSlot {
   };
   const snapshot = (): ReactElement | null => element;
 
+  // Plain state rather than an external store: React renders a store's change at once and runs
+  // every effect of the new tree before the browser may paint, while a state update from start-up
+  // lets the page paint the first screen first and run the effects after it.
   function Root(): ReactElement | null {
-    useEffect(() => onMount(), []);
-    return useSyncExternalStore(subscribe, snapshot, snapshot);
+    const [shown, setShown] = useState(snapshot);
+    useEffect(() => {
+      const unsubscribe = subscribe(() => setShown(snapshot));
+      // A hand-over between the first build and this subscription is not missed.
+      setShown(snapshot);
+      onMount();
+      return unsubscribe;
+    }, []);
+    return shown;
   }
 
   return {

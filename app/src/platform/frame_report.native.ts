@@ -6,3 +6,11 @@
 export function useReportWhenDrawn(report: () => void): (() => void) | undefined {
   return report;
 }
+
+/**
+ * The launch screen covers the first frame until it has drawn, so nothing gains from building
+ * part of it a frame late: everything is built at once.
+ */
+export function useFirstFramePainted(): boolean {
+  return true;
+}

@@ -10,6 +10,7 @@ import { startFirstLiveFeed, takeFirstLiveFeed } from '@/api/first_live_feed';
 import { fetchLiveFeed, Live, LiveFeed, LiveHoliday } from '@/api/live_feed';
 import { metaAdsRefreshIntervalKey } from '@/api/version_check';
 import type { RootStackParamList } from '@/app/navigation';
+import { useFirstFramePainted } from '@/platform/frame_report';
 import { Home } from '@/screens/home/home';
 import { type AdTestEnvironment, createAdTestEnvironment, testAdIds } from '@/testing/ad_test_environment';
 import { deferred } from '@/testing/deferred';
@@ -20,6 +21,14 @@ jest.mock('@/api/live_feed', () => ({
 }));
 
 const fetchMock = jest.mocked(fetchLiveFeed);
+
+// The tests run the Android build of the screen; "on the web" switches to the web's frame timing.
+jest.mock('@/platform/frame_report', () => {
+  const actual = jest.requireActual('@/platform/frame_report');
+  return { ...actual, useFirstFramePainted: jest.fn(actual.useFirstFramePainted) };
+});
+const androidFirstFramePainted = jest.requireActual('@/platform/frame_report').useFirstFramePainted;
+const webFirstFramePainted = jest.requireActual('@/platform/frame_report.web').useFirstFramePainted;
 
 interface Deferred {
   resolve: (record: LiveFeed) => void;
@@ -461,5 +470,33 @@ describe('the live request start-up made', () => {
     expect(screen.getByTestId('progress')).toBeOnTheScreen();
     await settle(() => calls[1]!.resolve(feed({ twoD: '55' })));
     expect(liveNumber()).toHaveTextContent('55');
+  });
+});
+
+describe('on the web', () => {
+  beforeEach(() => jest.mocked(useFirstFramePainted).mockImplementation(webFirstFramePainted));
+  afterEach(() => jest.mocked(useFirstFramePainted).mockImplementation(androidFirstFramePainted));
+
+  it("draws the figures in the first frame, and the app bar's actions and the ads, in their order, in the next", async () => {
+    const write = jest.spyOn(env.log, 'write');
+    const loadInterstitial = jest.spyOn(env.networks.meta, 'loadInterstitial');
+    const loadAppOpenAd = jest.spyOn(env.networks.adMob, 'loadAppOpenAd');
+    renderHome();
+    await settle(() => calls[0]!.resolve(feed()));
+    expect(liveNumber()).toHaveTextContent('67');
+    expect(screen.queryByTestId('action-3d')).toBeNull();
+    expect(screen.queryByTestId('banner-slot')).toBeNull();
+    expect(screen.getByTestId('banner-slot-waiting')).toHaveStyle({ height: 50 });
+    expect(loadInterstitial).not.toHaveBeenCalled();
+    expect(loadAppOpenAd).not.toHaveBeenCalled();
+
+    // The first frame's callbacks, its paint, and the turn after it.
+    await act(() => jest.advanceTimersByTimeAsync(20));
+    expect(screen.getByTestId('action-3d')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('banner-slot')).getByText(testAdIds.metaBannerPlacementId)).toBeOnTheScreen();
+    const bannerTaken = write.mock.calls.findIndex(([line]) => line === 'Banner Ad: getBannerAd');
+    expect(write.mock.invocationCallOrder[bannerTaken]).toBeLessThan(loadInterstitial.mock.invocationCallOrder[0]!);
+    expect(loadInterstitial.mock.invocationCallOrder[0]).toBeLessThan(loadAppOpenAd.mock.invocationCallOrder[0]!);
+    expect(loadInterstitial).toHaveBeenCalledTimes(1);
   });
 });

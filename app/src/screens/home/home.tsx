@@ -16,6 +16,7 @@ import { BlinkingText } from '@/components/blinking_text';
 import { DrawCard, type DrawCardLayout } from '@/components/draw_card';
 import { Icon } from '@/components/icons';
 import { PopupMenuButton, type PopupMenuItem } from '@/components/popup_menu';
+import { useFirstFramePainted } from '@/platform/frame_report';
 import { keyboardScrollable } from '@/platform/keyboard_scrollable';
 import { createPulseController, type PulseController, PulsingText } from '@/platform/pulse';
 import { useTooltip } from '@/platform/tooltip';
@@ -69,7 +70,10 @@ function AppBarAction({
 
 export function Home() {
   const navigation = useNavigation<RootNavigation>();
-  const metaAdsManager = useMetaAdsManager({ loadsInterstitial: true });
+  // The first frame carries the figures and the app bar's title; the actions and the ad set-up
+  // (the banner, the interstitial load, the app-open start, in that order) come with the next.
+  const firstFramePainted = useFirstFramePainted();
+  const metaAdsManager = useMetaAdsManager({ loadsInterstitial: firstFramePainted });
   // The first poll is the request start-up began for it, when that one is still fresh.
   const [firstRequest] = useState(takeFirstLiveFeed);
   // The home screen keeps the last record on show while a poll is out, so a poll costs no rebuild
@@ -86,7 +90,7 @@ export function Home() {
 
   // Decides at start, and on each return to the app, whether an app-open ad may come; the live
   // request does not wait for that.
-  useAppOpenAds(metaAdsManager);
+  useAppOpenAds(metaAdsManager, { starts: firstFramePainted });
 
   usePoll(refresh, pollPeriodMs, firstRequest);
 
@@ -98,6 +102,7 @@ export function Home() {
   }, [pulse]);
 
   useLayoutEffect(() => {
+    if (!firstFramePainted) return;
     // The hook is not waited for: the screen is pushed at once, and an interstitial that shows
     // comes up over it.
     const open = (route: PushedRoute) => {
@@ -129,7 +134,7 @@ export function Home() {
         </View>
       ),
     });
-  }, [navigation, metaAdsManager]);
+  }, [navigation, metaAdsManager, firstFramePainted]);
 
   const data = liveFeed.data;
   return (
@@ -148,7 +153,11 @@ export function Home() {
         )}
       </ScrollView>
       {/* A bar of its own height, so the layout does not shift when a banner arrives. */}
-      <RotatingBannerSlot manager={metaAdsManager} interval="stored" height={sizes.homeBannerHeight} />
+      {firstFramePainted ? (
+        <RotatingBannerSlot manager={metaAdsManager} interval="stored" height={sizes.homeBannerHeight} />
+      ) : (
+        <View style={styles.bannerBar} testID="banner-slot-waiting" />
+      )}
     </View>
   );
 }
@@ -253,6 +262,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   waiting: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   actions: { flexDirection: 'row', alignItems: 'center' },
+  bannerBar: { height: sizes.homeBannerHeight },
   action: { width: sizes.actionWidth, alignItems: 'center', justifyContent: 'center' },
   actionText: { color: colors.blue700, fontSize: sizes.actionTextFont, fontWeight: '900' },
   holidayCard: {

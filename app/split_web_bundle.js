@@ -1,0 +1,58 @@
+// The web export writes the whole app as one script. A browser compiles each script on a thread of
+// its own while the file comes in, and the first frame waits until the compile is done: a script
+// in two halves is compiled side by side, in about half the time. The halves run in their order
+// (both are deferred), so the app starts exactly as it did from one file.
+const { createHash } = require('node:crypto');
+const { readFileSync, rmSync, writeFileSync } = require('node:fs');
+const { join } = require('node:path');
+
+const scriptDir = '/_expo/static/js/web/';
+const scriptTag = /<script src="\/_expo\/static\/js\/web\/(index-[0-9a-f]{32}\.js)" defer><\/script>/;
+
+/**
+ * Cuts a release bundle into `count` pieces of about the same size, each ending before a module
+ * definition (a line of its own in a release bundle), so the first keeps the module system and the
+ * last the start-up calls. A leading magic comment (the compile hint) heads every piece, since
+ * the browser reads it only at the top of a script. Fewer pieces come back when the bundle has too
+ * few modules to cut.
+ */
+function splitBundleCode(code, count) {
+  const lines = code.split('\n');
+  const hint = lines[0].startsWith('//# ') ? lines[0] : undefined;
+  const pieces = [];
+  let start = 0;
+  let size = 0;
+  for (let index = 0; index < lines.length; index++) {
+    const due = (code.length * (pieces.length + 1)) / count;
+    if (pieces.length < count - 1 && index > start && size >= due && lines[index].startsWith('__d(')) {
+      pieces.push(lines.slice(start, index).join('\n'));
+      start = index;
+    }
+    size += lines[index].length + 1;
+  }
+  pieces.push(lines.slice(start).join('\n'));
+  return pieces.map((piece, index) => (index > 0 && hint !== undefined ? `${hint}\n${piece}` : piece));
+}
+
+/**
+ * Replaces the exported page's one script with `count` scripts (`index-<hash of its code>.js`, so
+ * each may be cached for good) and the page's tag with theirs, in order. Returns their names.
+ */
+function splitWebBundle(dir, count = 2) {
+  const pagePath = join(dir, 'index.html');
+  const page = readFileSync(pagePath, 'utf8');
+  const match = scriptTag.exec(page);
+  if (match === null) throw new Error(`${pagePath} loads no script ${scriptDir}index-<hash>.js`);
+  const bundlePath = join(dir, scriptDir, match[1]);
+  const names = splitBundleCode(readFileSync(bundlePath, 'utf8'), count).map((piece) => {
+    const name = `index-${createHash('md5').update(piece).digest('hex')}.js`;
+    writeFileSync(join(dir, scriptDir, name), piece);
+    return name;
+  });
+  if (!names.includes(match[1])) rmSync(bundlePath);
+  const tags = names.map((name) => `<script src="${scriptDir}${name}" defer></script>`).join('');
+  writeFileSync(pagePath, page.replace(match[0], tags));
+  return names;
+}
+
+module.exports = { splitBundleCode, splitWebBundle };
