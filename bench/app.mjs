@@ -142,6 +142,44 @@ function benchWebDir() {
 }
 
 /**
+ * Chromium's network emulation of a page leaves out the page's service worker: what the worker
+ * fetches (on a repeat visit the page itself, network-first) would come at full speed. So the
+ * same conditions are set on the service workers of the page's browser context too, through a
+ * session of the browser's own, which stays open as long as they are to hold.
+ */
+async function emulateNetworkOnServiceWorkers(browser, cdp, network) {
+  const { targetInfo } = await cdp.send('Target.getTargetInfo');
+  const session = await browser.newBrowserCDPSession();
+  const { targetInfos } = await session.send('Target.getTargets');
+  const workers = targetInfos.filter(
+    (target) => target.type === 'service_worker' && target.browserContextId === targetInfo.browserContextId,
+  );
+  if (workers.length === 0) throw new Error('no service worker to emulate the network on');
+  let lastId = 0;
+  for (const worker of workers) {
+    const { sessionId } = await session.send('Target.attachToTarget', { targetId: worker.targetId, flatten: false });
+    const send = (method, params) => {
+      const id = ++lastId;
+      const answered = new Promise((resolve) => {
+        const onMessage = (event) => {
+          if (event.sessionId !== sessionId || JSON.parse(event.message).id !== id) return;
+          session.off('Target.receivedMessageFromTarget', onMessage);
+          resolve();
+        };
+        session.on('Target.receivedMessageFromTarget', onMessage);
+      });
+      return Promise.all([
+        session.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params }) }),
+        answered,
+      ]);
+    };
+    await send('Network.enable', {});
+    await send('Network.emulateNetworkConditions', network);
+  }
+  return session;
+}
+
+/**
  * The first live number of one visitor: the first visit, in a fresh browser profile, and a repeat
  * visit of the same address in the same profile (its cache and, for the app, its service worker
  * once installed, kept). Each time is from navigation to the painted frame that showed the
@@ -153,8 +191,14 @@ async function visits(browser, url, network, isApp) {
   const first = await openPainted(page, url, 'live', isApp ? 'home' : undefined);
   // A person comes back later: whatever the first visit set up after its first frame is done.
   if (isApp) await page.evaluate(() => navigator.serviceWorker.ready);
+  const workerSession = isApp && network ? await emulateNetworkOnServiceWorkers(browser, cdp, network) : null;
   await sleep(1500);
   const repeat = await openPainted(page, url, 'live', isApp ? 'home' : undefined);
+  // Not a single round trip faster than the network allows, through the service worker or not.
+  if (network && repeat.painted < network.latency) {
+    throw new Error(`the repeat visit of ${url} painted within the emulated network's round trip`);
+  }
+  await workerSession?.detach();
   await context.close();
   return {
     first: first.painted,
