@@ -125,6 +125,33 @@ it("starts the app's scripts only once the page's first frame has been painted",
   await page.context().close();
 });
 
+it('keeps the number current while the app loads, and home starts from the latest answer at once', async () => {
+  const live = (await service.get('live')).live;
+  await service.admin('PUT', 'live', { ...live, set: '1,356.72', value: '28,421.95', twod: '21', live_mode: false });
+  const { page, release } = await pageWithScriptsHeld();
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="progress"]')) window.progressShown = true;
+    }).observe(document, { subtree: true, childList: true });
+  });
+  await page.goto(service.url, { waitUntil: 'commit' });
+  await page.getByTestId('early-live-number').waitFor();
+  // Past the age at which the app would drop the page's own answer and ask again.
+  await page.waitForTimeout(2500);
+  await service.admin('PUT', 'live', { ...live, set: '1,356.76', value: '28,423.95', twod: '63', live_mode: false });
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="early-live-number"]').textContent === '63',
+    undefined,
+    { timeout: 5000 },
+  );
+
+  release();
+  await page.locator('#launch-screen').waitFor({ state: 'detached' });
+  expect(await page.getByTestId('live-number').textContent()).toBe('63');
+  expect(await page.evaluate(() => window.progressShown)).toBeUndefined();
+  await page.context().close();
+});
+
 describe('the plain launch screen', () => {
   it.each([
     ['another address', '/3d'],
