@@ -1,7 +1,8 @@
 // The web export writes the whole app as one script. A browser compiles each script on a thread of
 // its own while the file comes in, and the first frame waits until the compile is done: a script
-// in two halves is compiled side by side, in about half the time. The halves run in their order
-// (both are deferred), so the app starts exactly as it did from one file.
+// in two halves is compiled side by side, in about half the time. Both are fetched from the start
+// (preloaded) and run in their order once the page's first frame has been painted (the page's
+// tazuroStartApp, public/index.html), so the app starts exactly as it did from one file.
 const { createHash } = require('node:crypto');
 const { readFileSync, rmSync, writeFileSync } = require('node:fs');
 const { join } = require('node:path');
@@ -36,7 +37,8 @@ function splitBundleCode(code, count) {
 
 /**
  * Replaces the exported page's one script with `count` scripts (`index-<hash of its code>.js`, so
- * each may be cached for good) and the page's tag with theirs, in order. Returns their names.
+ * each may be cached for good), and the page's tag with a preload of each and the page's call
+ * that starts them, in order. Returns their names.
  */
 function splitWebBundle(dir, count = 2) {
   const pagePath = join(dir, 'index.html');
@@ -50,7 +52,9 @@ function splitWebBundle(dir, count = 2) {
     return name;
   });
   if (!names.includes(match[1])) rmSync(bundlePath);
-  const tags = names.map((name) => `<script src="${scriptDir}${name}" defer></script>`).join('');
+  const sources = names.map((name) => `${scriptDir}${name}`);
+  const preloads = sources.map((source) => `<link rel="preload" href="${source}" as="script">`).join('');
+  const tags = `${preloads}<script>tazuroStartApp(${JSON.stringify(sources)})</script>`;
   writeFileSync(pagePath, page.replace(match[0], tags));
   return names;
 }

@@ -55,7 +55,7 @@ describe('splitWebBundle', () => {
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  it("puts the pieces, named by their hashes, in the page's place of the one script, in order", () => {
+  it("puts the pieces, named by their hashes, in the page's place of the one script: fetched at once, started in order", () => {
     const name = `index-${'a'.repeat(32)}.js`;
     writeFileSync(join(scripts(), name), bundle);
     writeFileSync(
@@ -71,9 +71,10 @@ describe('splitWebBundle', () => {
     names.forEach((piece, index) =>
       expect(piece).toBe(`index-${createHash('md5').update(pieces[index]!).digest('hex')}.js`),
     );
-    const tags = names.map((piece) => `<script src="/_expo/static/js/web/${piece}" defer></script>`).join('');
+    const sources = names.map((piece) => `/_expo/static/js/web/${piece}`);
+    const preloads = sources.map((source) => `<link rel="preload" href="${source}" as="script">`).join('');
     expect(readFileSync(join(dir, 'index.html'), 'utf8')).toBe(
-      `<html><body><div id="root"></div>${tags}</body></html>`,
+      `<html><body><div id="root"></div>${preloads}<script>tazuroStartApp(${JSON.stringify(sources)})</script></body></html>`,
     );
   });
 

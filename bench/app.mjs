@@ -14,26 +14,33 @@ const POLLS = Number(process.env.BENCH_POLLS ?? 500);
 const adminToken = 'bench-admin-token';
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
-// Records, inside the page, when an element first shows text with no launch screen over it, and
-// the frame after it is painted.
+// Records, inside the page, when an element first shows text with no launch screen over it (one on
+// the launch screen itself counts), and when the frame that shows it has been painted: a timer set
+// in that frame's animation callback runs after its paint. (Waiting for the next frame instead
+// would count whatever runs between the two, such as the app's scripts, which the page starts
+// right after its first paint.)
 const paintProbe = `
   window.__painted = {};
   const watch = (selector, name) => {
     const check = () => {
       const el = document.querySelector(selector);
-      const covered = document.getElementById('launch-screen') !== null;
+      const launchScreen = document.getElementById('launch-screen');
+      const covered = launchScreen !== null && !launchScreen.contains(el);
       if (el && el.textContent && !covered && !window.__painted[name]) {
         const seen = performance.now();
         window.__painted[name] = -1;
-        requestAnimationFrame(() => requestAnimationFrame(() => {
+        requestAnimationFrame(() => setTimeout(() => {
           window.__painted[name] = { seen, painted: performance.now() };
           console.debug('bench-painted', name, JSON.stringify(window.__painted[name]));
-        }));
+        }, 0));
       }
     };
     new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
   };
-  watch('[data-testid="live-number"]', 'live');
+  // The live number wherever it shows first: the launch screen's copy of home, or home itself.
+  watch('[data-testid="early-live-number"], [data-testid="live-number"]', 'live');
+  // The app's own home screen.
+  watch('#root [data-testid="live-number"]', 'home');
   watch('[data-testid="history-day"]', 'history');
   const realFetch = window.fetch;
   window.__responses = {};
@@ -83,11 +90,12 @@ function waitPainted(page, name) {
   });
 }
 
-/** Opens `url` and waits until `name` has been painted. */
-async function openPainted(page, url, name) {
-  const painted = waitPainted(page, name);
+/** Opens `url` and waits until `name` has been painted, and `alsoName` when given; their figures. */
+async function openPainted(page, url, name, alsoName) {
+  const painted = [waitPainted(page, name), ...(alsoName ? [waitPainted(page, alsoName)] : [])];
   await page.goto(url);
-  return painted;
+  const [figures, alsoFigures] = await Promise.all(painted);
+  return alsoName ? { ...figures, also: alsoFigures } : figures;
 }
 
 async function taskDuration(cdp) {
@@ -134,20 +142,69 @@ function benchWebDir() {
 }
 
 /**
+ * Chromium's network emulation of a page leaves out the page's service worker: what the worker
+ * fetches (on a repeat visit the page itself, network-first) would come at full speed. So the
+ * same conditions are set on the service workers of the page's browser context too, through a
+ * session of the browser's own, which stays open as long as they are to hold.
+ */
+async function emulateNetworkOnServiceWorkers(browser, cdp, network) {
+  const { targetInfo } = await cdp.send('Target.getTargetInfo');
+  const session = await browser.newBrowserCDPSession();
+  const { targetInfos } = await session.send('Target.getTargets');
+  const workers = targetInfos.filter(
+    (target) => target.type === 'service_worker' && target.browserContextId === targetInfo.browserContextId,
+  );
+  if (workers.length === 0) throw new Error('no service worker to emulate the network on');
+  let lastId = 0;
+  for (const worker of workers) {
+    const { sessionId } = await session.send('Target.attachToTarget', { targetId: worker.targetId, flatten: false });
+    const send = (method, params) => {
+      const id = ++lastId;
+      const answered = new Promise((resolve) => {
+        const onMessage = (event) => {
+          if (event.sessionId !== sessionId || JSON.parse(event.message).id !== id) return;
+          session.off('Target.receivedMessageFromTarget', onMessage);
+          resolve();
+        };
+        session.on('Target.receivedMessageFromTarget', onMessage);
+      });
+      return Promise.all([
+        session.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params }) }),
+        answered,
+      ]);
+    };
+    await send('Network.enable', {});
+    await send('Network.emulateNetworkConditions', network);
+  }
+  return session;
+}
+
+/**
  * The first live number of one visitor: the first visit, in a fresh browser profile, and a repeat
  * visit of the same address in the same profile (its cache and, for the app, its service worker
- * once installed, kept). Each time is from navigation to the frame after the number appeared.
+ * once installed, kept). Each time is from navigation to the painted frame that showed the
+ * number; for the app also to the one of its own home screen.
  */
-async function visits(browser, url, network, expectsWorker) {
+async function visits(browser, url, network, isApp) {
   const { context, page, cdp } = await slowPage(browser);
   if (network) await cdp.send('Network.emulateNetworkConditions', network);
-  const first = (await openPainted(page, url, 'live')).painted;
+  const first = await openPainted(page, url, 'live', isApp ? 'home' : undefined);
   // A person comes back later: whatever the first visit set up after its first frame is done.
-  if (expectsWorker) await page.evaluate(() => navigator.serviceWorker.ready);
+  if (isApp) await page.evaluate(() => navigator.serviceWorker.ready);
+  const workerSession = isApp && network ? await emulateNetworkOnServiceWorkers(browser, cdp, network) : null;
   await sleep(1500);
-  const repeat = (await openPainted(page, url, 'live')).painted;
+  const repeat = await openPainted(page, url, 'live', isApp ? 'home' : undefined);
+  // Not a single round trip faster than the network allows, through the service worker or not.
+  if (network && repeat.painted < network.latency) {
+    throw new Error(`the repeat visit of ${url} painted within the emulated network's round trip`);
+  }
+  await workerSession?.detach();
   await context.close();
-  return { first, repeat };
+  return {
+    first: first.painted,
+    repeat: repeat.painted,
+    ...(isApp ? { firstHome: first.also.painted, repeatHome: repeat.also.painted } : {}),
+  };
 }
 
 /**
@@ -158,7 +215,7 @@ async function firstLiveNumber(browser, url, loads) {
   const profiles = { fast: null, slow4g: SLOW_4G };
   const times = {};
   for (const profile of Object.keys(profiles)) {
-    for (const target of ['app', 'plain']) times[`${profile}.${target}`] = { first: [], repeat: [] };
+    for (const target of ['app', 'home', 'plain']) times[`${profile}.${target}`] = { first: [], repeat: [] };
   }
   for (let i = 0; i < loads; i++) {
     for (const [profile, network] of Object.entries(profiles)) {
@@ -166,9 +223,13 @@ async function firstLiveNumber(browser, url, loads) {
         ['app', url],
         ['plain', `${url}/bench-plain.html`],
       ]) {
-        const { first, repeat } = await visits(browser, address, network, target === 'app');
+        const { first, repeat, firstHome, repeatHome } = await visits(browser, address, network, target === 'app');
         times[`${profile}.${target}`].first.push(first);
         times[`${profile}.${target}`].repeat.push(repeat);
+        if (target === 'app') {
+          times[`${profile}.home`].first.push(firstHome);
+          times[`${profile}.home`].repeat.push(repeatHome);
+        }
       }
     }
   }
@@ -211,7 +272,7 @@ async function periodCosts(browser, url, rate, periods, waitFor, options) {
 async function heapGrowth(browser, url, polls) {
   const { context, page, cdp } = await slowPage(browser, 1);
   await page.clock.install();
-  await openPainted(page, url, 'live');
+  await openPainted(page, url, 'home');
   const heap = {};
   for (let i = 1; i <= polls; i++) {
     const answered = page.waitForResponse((r) => r.url().endsWith('/api/live'));
@@ -285,11 +346,13 @@ async function historyScroll(browser, url, days) {
   return { scrolls, longTasks: longTasks.length, longest: longTasks.length ? Math.max(...longTasks) : 0 };
 }
 
-/** The scripts the page loads before the first frame (the main bundle, in pieces), added up. */
+/** The scripts the page starts with (the main bundle, in pieces), added up. */
 function bundleSizes() {
   const dist = join(root, 'app', 'dist');
   const page = readFileSync(join(dist, 'index.html'), 'utf8');
-  const scripts = [...page.matchAll(/<script src="(\/_expo\/[^"]+\.js)"/g)].map((match) => match[1]);
+  const scripts = [...page.matchAll(/<link rel="preload" href="(\/_expo\/[^"]+\.js)" as="script">/g)].map(
+    (match) => match[1],
+  );
   const files = scripts.map((script) => readFileSync(join(dist, script)));
   return {
     main: `(${scripts.length} scripts)`,
@@ -342,13 +405,17 @@ try {
     for (const profile of ['fast', 'slow4g']) {
       for (const visit of ['first', 'repeat']) {
         const app = times[`${profile}.app`][visit];
+        const home = times[`${profile}.home`][visit];
         const plain = times[`${profile}.plain`][visit];
-        console.log(`[bench] ${profile} ${visit} visit, app (ms): ${list(app)}; plain page: ${list(plain)}`);
+        console.log(
+          `[bench] ${profile} ${visit} visit, app (ms): ${list(app)}; its home screen: ${list(home)}; plain page: ${list(plain)}`,
+        );
         const [timeGoal, ratioGoal] = goals[profile][visit];
         rows.push(
           [`first live number, ${visit} visit, ${networkName[profile]}`, ms(median(app)), timeGoal],
           ['  the same on a plain page that fetches /api/live and writes it', ms(median(plain)), ''],
           ['  ratio app : plain page', (median(app) / median(plain)).toFixed(2), ratioGoal],
+          ["  the app's own home screen with it (the launch screen gone)", ms(median(home)), ''],
         );
       }
     }
@@ -356,16 +423,16 @@ try {
 
   if (runs('polls')) {
     step(`poll periods, ${PERIODS} at 4x (takes ${((PERIODS * 4) / 60).toFixed(0)} min or so, with the blank page)`);
-    const perPoll = await periodCosts(browser, service.url, SLOWDOWN, PERIODS, 'live');
+    const perPoll = await periodCosts(browser, service.url, SLOWDOWN, PERIODS, 'home');
     const blankPoll = await periodCosts(browser, `${service.url}/bench-blank.html`, SLOWDOWN, PERIODS, null);
-    const perPoll1x = await periodCosts(browser, service.url, 1, Math.min(PERIODS, 30), 'live');
+    const perPoll1x = await periodCosts(browser, service.url, 1, Math.min(PERIODS, 30), 'home');
     const blankPoll1x = await periodCosts(browser, `${service.url}/bench-blank.html`, 1, Math.min(PERIODS, 30), null);
     // Every request of a page the service worker controls goes through it, the polls too.
-    const perPollNoWorker = await periodCosts(browser, service.url, SLOWDOWN, PERIODS, 'live', {
+    const perPollNoWorker = await periodCosts(browser, service.url, SLOWDOWN, PERIODS, 'home', {
       serviceWorkers: 'block',
     });
     await setLive(true);
-    const perPollLive = await periodCosts(browser, service.url, SLOWDOWN, Math.min(PERIODS, 30), 'live');
+    const perPollLive = await periodCosts(browser, service.url, SLOWDOWN, Math.min(PERIODS, 30), 'home');
     await setLive(false);
     rows.push(
       [

@@ -36,7 +36,7 @@ function newerBuild(dir) {
   writeFileSync(join(jsDir, bundle), `window.tazuroBuild = 'newer';\n${readFileSync(join(jsDir, bundle), 'utf8')}`);
   renameSync(join(jsDir, bundle), join(jsDir, renamed));
   const index = join(dir, 'index.html');
-  writeFileSync(index, readFileSync(index, 'utf8').replace(bundle, renamed));
+  writeFileSync(index, readFileSync(index, 'utf8').replaceAll(bundle, renamed));
   // The build step's own scripts (ES modules, which Jest's runtime does not load).
   for (const script of ['build_service_worker.mjs', 'precompress_web.mjs']) {
     execFileSync(process.execPath, [join(__dirname, '..', 'scripts', script), dir]);

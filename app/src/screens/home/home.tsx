@@ -241,13 +241,16 @@ const UpdateLine = memo(function UpdateLine({
           </PulsingText>
         </View>
       ) : (
-        <Icon
-          name="clipboard-check"
-          size={sizes.appBarIcon}
-          color={colors.green}
-          testID="still-mark"
-          accessibilityLabel="Not live"
-        />
+        // A box of the icon's size, so the text beside it stays put while the icon font loads.
+        <View style={styles.stillMark}>
+          <Icon
+            name="clipboard-check"
+            size={sizes.appBarIcon}
+            color={colors.green}
+            testID="still-mark"
+            accessibilityLabel="Not live"
+          />
+        </View>
       )}
       <Text>
         <Text style={styles.updatedLabel}> Updated : </Text>
@@ -287,6 +290,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: sizes.liveMarkPaddingX,
     paddingVertical: sizes.liveMarkPaddingY,
   },
+  stillMark: { width: sizes.appBarIcon, height: sizes.appBarIcon },
   liveMarkText: { color: colors.white, fontSize: sizes.liveMarkFont, fontWeight: '900', fontStyle: 'italic' },
   updatedLabel: { fontWeight: '900', fontStyle: 'italic' },
   updatedTime: { fontWeight: '400', fontStyle: 'italic' },
