@@ -69,6 +69,21 @@ function compareVersions(a, b) {
   return 0;
 }
 
+// Expo creates every native module (running its OnCreate) when the host sets them up, and a
+// process started only to deliver a push message does that too; Meta's SDK must start on the first
+// load instead, so the module's OnCreate, if it has one, must not touch it.
+function checkMetaStartsOnLoad(projectDir) {
+  const sourceDir = join(projectDir, 'modules', 'meta-audience-network', 'android', 'src', 'main', 'java');
+  const moduleFile = join(sourceDir, 'com', 'tazuro', 'metaaudiencenetwork', 'MetaAudienceNetworkModule.kt');
+  const code = readFileSync(moduleFile, 'utf8')
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .replace(/\/\/.*$/gm, '');
+  const onCreate = /\bOnCreate\s*\{([\s\S]*?)\n {4}\}/.exec(code)?.[1];
+  if (onCreate !== undefined && /MetaAudienceNetworkSdk|AudienceNetworkAds/.test(onCreate)) {
+    throw new Error(`${moduleFile} starts Meta's SDK in OnCreate, which a push-only start runs too`);
+  }
+}
+
 function checkGoogleMobileAds(projectDir) {
   const { dependencies } = autolinking(projectDir, 'react-native-config');
   if (!dependencies['react-native-google-mobile-ads']?.platforms?.android) {
@@ -93,6 +108,7 @@ function checkAdMobAppId(androidDir, projectDir) {
 export function check(androidDir) {
   const projectDir = dirname(androidDir);
   checkMetaModule(androidDir, projectDir);
+  checkMetaStartsOnLoad(projectDir);
   checkGoogleMobileAds(projectDir);
   checkAdMobAppId(androidDir, projectDir);
 }

@@ -1,7 +1,8 @@
 // Push needs two things of the generated Android project that no bundle test can see: the Google
 // services Gradle plugin, which turns google-services.json into the resources the native Firebase
 // app starts from, and the notification permission, without which Android 13 and later never even
-// ask the user and every push message is dropped.
+// ask the user and every push message is dropped; and the small icon and colour Firebase draws a
+// background push with, without which Android shows a blank square.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -77,8 +78,40 @@ function checkManifest(androidDir) {
   }
 }
 
+const notificationIcon = 'com.google.firebase.messaging.default_notification_icon';
+const notificationColor = 'com.google.firebase.messaging.default_notification_color';
+
+function metaDataResource(manifest, name) {
+  const entry = (manifest.match(/<meta-data\b[^>]*>/g) ?? []).find((tag) => attribute(tag, 'android:name') === name);
+  return entry && attribute(entry, 'android:resource');
+}
+
+function checkNotificationIcon(androidDir) {
+  const manifest = readFirst(androidDir, ['app/src/main/AndroidManifest.xml']);
+  const res = join(androidDir, 'app', 'src', 'main', 'res');
+  const icon = metaDataResource(manifest.text, notificationIcon);
+  const iconName = /^@drawable\/(\w+)$/.exec(icon ?? '')?.[1];
+  if (!iconName) throw new Error(`push: ${manifest.file} names no ${notificationIcon} drawable`);
+  const iconFile = join(res, 'drawable', `${iconName}.xml`);
+  if (!existsSync(iconFile)) throw new Error(`push: the notification icon ${iconFile} is missing`);
+  // Android uses the icon as a mask: anything but white (or transparent) is drawn as white anyway.
+  const fills = [...readFileSync(iconFile, 'utf8').matchAll(/android:(?:fill|stroke)Color="([^"]*)"/g)].map(
+    ([, value]) => value.toUpperCase(),
+  );
+  if (fills.length === 0 || fills.some((value) => !/^#(FF)?FFFFFF$/.test(value))) {
+    throw new Error(`push: the notification icon ${iconFile} is not white on transparent (${fills.join(', ')})`);
+  }
+  const color = metaDataResource(manifest.text, notificationColor);
+  const colorName = /^@color\/(\w+)$/.exec(color ?? '')?.[1];
+  const colors = readFileSync(join(res, 'values', 'colors.xml'), 'utf8');
+  if (!colorName || !new RegExp(`<color name="${colorName}">#[0-9A-Fa-f]{6,8}</color>`).test(colors)) {
+    throw new Error(`push: ${manifest.file} names no defined ${notificationColor}`);
+  }
+}
+
 /** Throws with the reason unless the generated Android project in `androidDir` is ready for push. */
 export function check(androidDir) {
   checkGradle(androidDir);
   checkManifest(androidDir);
+  checkNotificationIcon(androidDir);
 }

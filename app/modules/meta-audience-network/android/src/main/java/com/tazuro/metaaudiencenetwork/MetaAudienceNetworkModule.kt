@@ -10,12 +10,14 @@ import expo.modules.kotlin.modules.ModuleDefinition
 
 /**
  * The app's access to the Meta Audience Network SDK: test mode, one interstitial at a time and the
- * banner view. The SDK is started when the module is created (see [MetaAudienceNetworkSdk]); the
+ * banner view. The SDK is started by the first load (see [MetaAudienceNetworkSdk]), never when the
+ * module is created, so a process started only to deliver a push message leaves it alone; the
  * JavaScript side makes no initialisation call.
  *
  * Every SDK call and every destroy runs on the main thread, as the SDK requires. The module keeps
- * no Activity: the interstitial is built on the application context and shown over the Activity
- * that is in front at the time of the show, fetched then.
+ * no Activity: the interstitial is built and loaded on the application context, and a show goes
+ * ahead only while an Activity is in front (checked at the show, not kept); the SDK then opens
+ * the ad in a full-screen Activity of its own.
  *
  * Every interstitial event goes to JavaScript as one "onInterstitialEvent" with the event's kind
  * and its arguments; the JavaScript side keeps the app's single interstitial listener.
@@ -34,12 +36,6 @@ class MetaAudienceNetworkModule : Module() {
     Name("MetaAudienceNetwork")
 
     Events("onInterstitialEvent")
-
-    // Starts the SDK as soon as the module exists, before JavaScript can ask for any ad.
-    OnCreate {
-      val context = appContext.reactContext?.applicationContext ?: return@OnCreate
-      MetaAudienceNetworkSdk.onMainThread { MetaAudienceNetworkSdk.prepare(context) }
-    }
 
     // Called once, before the first request, with true in development builds only. The value is
     // applied on the main thread before the next load.
