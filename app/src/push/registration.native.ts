@@ -10,12 +10,23 @@ import { PermissionsAndroid, Platform } from 'react-native';
 
 import { handleBackgroundMessage } from './background_message';
 import { currentPlatformOptions, type FirebaseOptions } from './firebase_options';
-import { logBackgroundHandlerFailure, logPushRegistrationFailure, logPushUnavailable } from './registration_log';
+import {
+  logBackgroundHandlerFailure,
+  logPushRegistrationFailure,
+  logPushTokenLate,
+  logPushUnavailable,
+} from './registration_log';
 
 const defaultAppName = '[DEFAULT]';
 
 // Android 13 made notifications a runtime permission that the messaging library does not ask for.
 const firstApiLevelWithNotificationPermission = 33;
+
+/**
+ * How long start-up waits for the token, which can stall on a poor network; as long as the version
+ * check's cap. The permission dialog before it waits for the user, however long that takes.
+ */
+const TOKEN_WAIT_MS = 8000;
 
 /**
  * Registers the background handler as soon as the bundle starts. The messaging service may start
@@ -63,7 +74,11 @@ async function initializeFirebase(options: FirebaseOptions): Promise<FirebaseApp
   return initializeApp({ ...options, databaseURL: '' });
 }
 
-/** Each step waits for the one before; the permission answer is not looked at. */
+/**
+ * Each step waits for the one before; the permission answer is not looked at. Start-up waits for
+ * the token at most TOKEN_WAIT_MS: past that it goes on, and the token's steps (its line, the
+ * background handler) run whenever the token arrives, or its failure is logged then.
+ */
 async function initNotifications(messaging: Messaging): Promise<void> {
   await requestPermission(messaging, {
     alert: true,
@@ -78,9 +93,22 @@ async function initNotifications(messaging: Messaging): Promise<void> {
     await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
   }
   // The token goes nowhere: it is not kept, shown or logged.
-  await getToken(messaging);
-  console.log('Token ');
-  setBackgroundMessageHandler(messaging, handleBackgroundMessage);
+  const registered = getToken(messaging).then(() => {
+    console.log('Token ');
+    setBackgroundMessageHandler(messaging, handleBackgroundMessage);
+  });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<'timed out'>((resolve) => {
+    timer = setTimeout(() => resolve('timed out'), TOKEN_WAIT_MS);
+  });
+  try {
+    if ((await Promise.race([registered, timedOut])) === 'timed out') {
+      logPushTokenLate(TOKEN_WAIT_MS);
+      registered.catch(logPushRegistrationFailure);
+    }
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 function needsNotificationPermission(): boolean {

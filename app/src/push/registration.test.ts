@@ -184,6 +184,66 @@ describe('registerForPush on Android', () => {
     expect(steps).not.toContain('log: Token ');
   });
 
+  describe('a token that is slow to come', () => {
+    const late = 'log: Push registration failed: no token within 8 s; start-up goes on without it';
+    let deliver: (value: string) => void;
+    let fail: (failure: Error) => void;
+
+    beforeEach(() => {
+      jest.useFakeTimers();
+      jest.mocked(getToken).mockImplementation(
+        () =>
+          new Promise((resolve, reject) => {
+            steps.push('token');
+            deliver = resolve as never;
+            fail = reject;
+          }),
+      );
+    });
+    afterEach(() => jest.useRealTimers());
+
+    async function startUpGoesOnAfter(ms: number) {
+      let done = false;
+      void registerForPush().then(() => (done = true));
+      await jest.advanceTimersByTimeAsync(ms - 1);
+      expect(done).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(done).toBe(true);
+    }
+
+    it('holds start-up 8 s at most, logs that on a line of its own, and logs the token when it comes', async () => {
+      await startUpGoesOnAfter(8000);
+      expect(steps.slice(-2)).toEqual(['token', late]);
+      deliver(token);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(steps.slice(-3)).toEqual([late, 'log: Token ', 'background handler handleBackgroundMessage']);
+    });
+
+    it('logs a failure that comes after the wait', async () => {
+      await startUpGoesOnAfter(8000);
+      fail(new Error('SERVICE_NOT_AVAILABLE'));
+      await jest.advanceTimersByTimeAsync(0);
+      expect(steps.slice(-2)).toEqual([late, 'log: Push registration failed: SERVICE_NOT_AVAILABLE']);
+    });
+
+    it('does not count the time the permission dialog waits for the user', async () => {
+      let answer!: (status: number) => void;
+      jest.mocked(requestPermission).mockImplementation(() => new Promise((resolve) => (answer = resolve as never)));
+      let done = false;
+      void registerForPush().then(() => (done = true));
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect(done).toBe(false);
+      answer(1);
+      await jest.advanceTimersByTimeAsync(7999);
+      expect(done).toBe(false);
+      deliver(token);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(done).toBe(true);
+      expect(steps).not.toContain(late);
+      expect(steps.slice(-2)).toEqual(['log: Token ', 'background handler handleBackgroundMessage']);
+    });
+  });
+
   it('never writes the token to any log line, whether registration succeeds or fails after the token', async () => {
     await registerForPush();
     jest.mocked(setBackgroundMessageHandler).mockImplementation(() => {

@@ -16,3 +16,7 @@ export function logPushRegistrationFailure(failure: unknown): void {
 export function logBackgroundHandlerFailure(failure: unknown): void {
   console.log(`Push background handler not registered: ${messageOf(failure)}`);
 }
+
+export function logPushTokenLate(waitedMs: number): void {
+  console.log(`Push registration failed: no token within ${waitedMs / 1000} s; start-up goes on without it`);
+}
