@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { isRealDate } from '../domain/bangkok_time';
+import { setHolidays } from '../feed/set_holidays';
 import { CACHE_LISTS, CACHE_NONE, JSON_CONTENT_TYPE, makeAnswer, sendAnswer } from '../http/answer';
 import { badRequest } from '../http/errors';
 import { dateField } from '../schemas/fields';
@@ -16,6 +17,13 @@ const holidayListSchema = {
     additionalProperties: false,
     properties: { date: dateField, name: { type: 'string', minLength: 1, maxLength: 200 } },
   },
+} as const;
+
+/** The years the console's holiday form offers. */
+const calendarYearParams = {
+  type: 'object',
+  required: ['year'],
+  properties: { year: { type: 'string', pattern: '^(20\\d\\d|2100)$', description: 'year, 2000..2100' } },
 } as const;
 
 /**
@@ -47,6 +55,18 @@ export function holidayRoutes(app: FastifyInstance, deps: RouteDeps): void {
 }
 
 export function holidayAdminRoutes(app: FastifyInstance, deps: RouteDeps): void {
+  // The SET holidays the service's own calendar gives a year (the simulated feed's), for an
+  // operator of a manual feed to check and publish instead of typing them all in. Stores nothing.
+  app.get<{ Params: { year: string } }>(
+    '/holidays/calendar/:year',
+    { schema: { params: calendarYearParams } },
+    (request, reply) => {
+      const year = Number(request.params.year);
+      reply.code(200).headers({ 'content-type': JSON_CONTENT_TYPE, 'cache-control': CACHE_NONE });
+      reply.send(JSON.stringify({ year, holidays: setHolidays(year) }));
+    },
+  );
+
   app.put<{ Body: Holiday[] }>('/holidays', { schema: { body: holidayListSchema } }, async (request, reply) => {
     const list = holidayListFromWrite(request.body);
     await deps.writes.run(() =>
