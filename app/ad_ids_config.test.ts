@@ -61,3 +61,96 @@ describe('checkAdIds', () => {
     expect(() => checkAdIds(env)).toThrow(reason);
   });
 });
+
+describe('the settings of a release', () => {
+  const { checkReleaseSettings } = jest.requireActual<{
+    checkReleaseSettings: (env: Record<string, string | undefined>) => void;
+  }>('./app.config');
+  const release = { ...adMob, ...meta, GOOGLE_SERVICES_JSON: '/secure/google-services.json' };
+
+  it.each(['preview', 'production'])('lets a %s build with real-looking settings through', (profile) => {
+    expect(() => checkReleaseSettings({ ...release, EAS_BUILD_PROFILE: profile })).not.toThrow();
+  });
+
+  it.each([undefined, 'development'])('leaves a %s build its test ids', (profile) => {
+    expect(() => checkReleaseSettings({ EAS_BUILD_PROFILE: profile })).not.toThrow();
+  });
+
+  it.each<[string, Record<string, string | undefined>, RegExp]>([
+    ['no Firebase file', { GOOGLE_SERVICES_JSON: undefined }, /GOOGLE_SERVICES_JSON is not set/],
+    [
+      "Google's sample AdMob app id",
+      { ADMOB_ANDROID_APP_ID: 'ca-app-pub-3940256099942544~3347511713' },
+      /ADMOB_ANDROID_APP_ID is Google's sample AdMob publisher's id/,
+    ],
+    [
+      "Google's test banner unit",
+      { EXPO_PUBLIC_HISTORY_BANNER_AD_UNIT_ID: 'ca-app-pub-3940256099942544/6300978111' },
+      /EXPO_PUBLIC_HISTORY_BANNER_AD_UNIT_ID is Google's sample/,
+    ],
+    [
+      "Meta's placeholder placement",
+      { EXPO_PUBLIC_META_INTERSTITIAL_PLACEMENT_ID: '1000000000000001_2000000000000001' },
+      /EXPO_PUBLIC_META_INTERSTITIAL_PLACEMENT_ID is the placeholder Meta application's id/,
+    ],
+    ['no AdMob app id', { ADMOB_ANDROID_APP_ID: undefined }, /ADMOB_ANDROID_APP_ID is not set/],
+  ])('stops a production build with %s, naming it', (_, change, reason) => {
+    expect(() => checkReleaseSettings({ ...release, ...change, EAS_BUILD_PROFILE: 'production' })).toThrow(reason);
+  });
+
+  it('names every missing setting at once', () => {
+    let message = '';
+    try {
+      checkReleaseSettings({ EAS_BUILD_PROFILE: 'preview' });
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    for (const name of ['GOOGLE_SERVICES_JSON', ...Object.keys(adMob), ...Object.keys(meta)]) {
+      expect(message).toContain(`- ${name} is not set`);
+    }
+  });
+});
+
+describe('the check Gradle runs before a release bundle', () => {
+  const { mkdtempSync, mkdirSync, writeFileSync, readFileSync } = jest.requireActual<typeof import('fs')>('fs');
+  const { join } = jest.requireActual<typeof import('path')>('path');
+  const { tmpdir } = jest.requireActual<typeof import('os')>('os');
+  const { releaseBundleProblems } = jest.requireActual<{
+    releaseBundleProblems: (androidDir: string, env: Record<string, string | undefined>) => string[];
+  }>('./check_release_bundle');
+  const example = readFileSync(join(__dirname, 'google-services.example.json'), 'utf8');
+  const realServices = JSON.stringify({ project_info: { project_id: 'tazuro-live' } });
+
+  /** A generated project with this manifest AdMob app id and this google-services.json (or none). */
+  function project(adMobAppId: string, services: string | null): string {
+    const androidDir = mkdtempSync(join(tmpdir(), 'tazuro-release-'));
+    mkdirSync(join(androidDir, 'app', 'src', 'main'), { recursive: true });
+    writeFileSync(
+      join(androidDir, 'app', 'src', 'main', 'AndroidManifest.xml'),
+      `<manifest><application><meta-data android:name="com.google.android.gms.ads.APPLICATION_ID" android:value="${adMobAppId}"/></application></manifest>`,
+    );
+    if (services !== null) writeFileSync(join(androidDir, 'app', 'google-services.json'), services);
+    return androidDir;
+  }
+
+  const { ADMOB_ANDROID_APP_ID: realAppId, ...adMobUnits } = adMob;
+
+  it('passes a project prebuilt with the real settings, the ad units in the environment', () => {
+    expect(releaseBundleProblems(project(realAppId, realServices), { ...adMobUnits, ...meta })).toEqual([]);
+  });
+
+  it.each<[string, string, string | null, Record<string, string>, RegExp]>([
+    ['the example Firebase project', realAppId, example, { ...adMobUnits, ...meta }, /is the example project's/],
+    ['no Firebase file', realAppId, null, { ...adMobUnits, ...meta }, /google-services.json is missing/],
+    [
+      "the manifest's sample AdMob app",
+      'ca-app-pub-3940256099942544~3347511713',
+      realServices,
+      { ...adMobUnits, ...meta },
+      /ADMOB_ANDROID_APP_ID is Google's sample/,
+    ],
+    ['no Meta placements', realAppId, realServices, adMobUnits, /EXPO_PUBLIC_META_BANNER_PLACEMENT_ID is not set/],
+  ])('finds %s', (_, appId, services, env, reason) => {
+    expect(releaseBundleProblems(project(appId, services), env).join('\n')).toMatch(reason);
+  });
+});

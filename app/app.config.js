@@ -80,6 +80,48 @@ function checkIdFamily(env, forms, sharedPart) {
   }
 }
 
+// What a build that never earns carries: Google's sample publisher (its test ids) and the
+// placeholder application number of the Meta placements the app falls back to.
+const SAMPLE_ADMOB_PUBLISHER = 'ca-app-pub-3940256099942544';
+const PLACEHOLDER_META_APPLICATION = '1000000000000001';
+
+// The EAS profiles that build a release: their builds reach testers and Google Play.
+const RELEASE_PROFILES = new Set(['preview', 'production']);
+
+/**
+ * Why a release may not carry these ad ids, one line per missing or placeholder id (none when it
+ * may). Without them the build would take Google's sample AdMob app and test units and Meta's
+ * placeholder placements, and earn nothing.
+ */
+function releaseAdIdProblems(env) {
+  const problems = [];
+  for (const [names, placeholder, what] of [
+    [Object.keys(ADMOB_IDS), SAMPLE_ADMOB_PUBLISHER, "Google's sample AdMob publisher"],
+    [Object.keys(META_IDS), PLACEHOLDER_META_APPLICATION, 'the placeholder Meta application'],
+  ]) {
+    for (const name of names) {
+      const value = env[name];
+      if (!value) problems.push(`${name} is not set: the build would carry ${what}'s id`);
+      else if (value.startsWith(placeholder)) problems.push(`${name} is ${what}'s id: "${value}"`);
+    }
+  }
+  return problems;
+}
+
+/** Stops a build of a release profile whose settings are missing or placeholders, naming each. */
+function checkReleaseSettings(env) {
+  if (!RELEASE_PROFILES.has(env.EAS_BUILD_PROFILE)) return;
+  const problems = releaseAdIdProblems(env);
+  if (!env.GOOGLE_SERVICES_JSON) {
+    problems.unshift(
+      'GOOGLE_SERVICES_JSON is not set: the build would take google-services.example.json, a project that does not exist',
+    );
+  }
+  if (problems.length > 0) {
+    throw new Error(`The ${env.EAS_BUILD_PROFILE} build needs its release settings:\n- ${problems.join('\n- ')}`);
+  }
+}
+
 /** Checks the ad ids of the environment and gives the AdMob app id for the Android manifest. */
 function checkAdIds(env) {
   checkIdFamily(env, ADMOB_IDS, 'publisher id');
@@ -111,6 +153,7 @@ function adMobPluginOptions(platforms, androidAppId) {
 
 module.exports = ({ config }) => {
   checkServiceBaseUrl(process.env.EXPO_PUBLIC_SERVICE_BASE_URL);
+  checkReleaseSettings(process.env);
   const { adMobAndroidAppId } = checkAdIds(process.env);
   return {
     ...config,
@@ -125,4 +168,7 @@ module.exports = ({ config }) => {
 module.exports.checkServiceBaseUrl = checkServiceBaseUrl;
 module.exports.googleServicesFile = googleServicesFile;
 module.exports.checkAdIds = checkAdIds;
+module.exports.checkReleaseSettings = checkReleaseSettings;
+module.exports.releaseAdIdProblems = releaseAdIdProblems;
+module.exports.EXAMPLE_GOOGLE_SERVICES_FILE = EXAMPLE_GOOGLE_SERVICES_FILE;
 module.exports.adMobPluginOptions = adMobPluginOptions;

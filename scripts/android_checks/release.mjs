@@ -1,6 +1,7 @@
 // A release Google Play accepts: eas.json's production profile builds an app bundle with an https
 // service address (the preview one, a release too, as well), the generated app build.gradle signs
-// release builds with the upload key read from the environment or Gradle properties, no key or
+// release builds with the upload key (its passwords from the environment or an owner-only file),
+// stops a release bundle without it or with placeholder settings, no key or
 // password of it is written into the project, and the version name and build number the build
 // carries are the configuration's.
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
@@ -40,6 +41,14 @@ function checkSigning(androidDir, projectDir) {
   }
   if (!gradle.includes('System.getenv(name) ?: findProperty(name)')) {
     throw new Error(`release: ${file} does not read the upload key from the environment or Gradle properties`);
+  }
+  // Passwords never come from Gradle properties, which -P puts in process lists and shell history.
+  if (!gradle.includes("def uploadKeyPasswords = ['storePassword', 'keyPassword']")) {
+    throw new Error(`release: ${file} may read the upload key's passwords from Gradle properties`);
+  }
+  // A release bundle stops on the debug key and on the settings check_release_bundle.js finds.
+  if (!gradle.includes("file('../../check_release_bundle.js')") || !gradle.includes('Google Play refuses a bundle')) {
+    throw new Error(`release: ${file} does not stop a release bundle that lacks its release settings`);
   }
   const releaseBuildType = /buildTypes \{[\s\S]*?\n {8}release \{\n([\s\S]*?)\n {8}\}/.exec(gradle)?.[1] ?? '';
   if (!releaseBuildType.includes('signingConfig(uploadKeyGiven ? signingConfigs.release : signingConfigs.debug)')) {
