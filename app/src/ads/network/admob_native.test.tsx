@@ -216,6 +216,25 @@ describe('AdMob on react-native-google-mobile-ads', () => {
       expect(adMob.isAppOpenAdOnScreen()).toBe(false);
     });
 
+    it('keeps the next ad on screen when an earlier show ends twice: refused by the package, then its error event', async () => {
+      jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      const adMob = createAdMob();
+      const shows = [0, 1].map((index) => {
+        const callback = { onLoaded: jest.fn(), onFailedToLoad: jest.fn() };
+        adMob.loadAppOpenAd(appOpenUnitId, 1, callback);
+        sdk.FakeAppOpenAd.created[index]!.emit('loaded');
+        return callback.onLoaded.mock.calls[0][0] as AppOpenAd;
+      });
+      const [first] = sdk.FakeAppOpenAd.created;
+      first!.show.mockImplementationOnce(() => Promise.reject(new Error('activity gone')));
+      shows[0]!.show();
+      shows[1]!.show();
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      first!.emit('error', new Error('activity gone'));
+      // What the interstitial's pacing reads: an app-open ad is still up, so nothing may stack on it.
+      expect(adMob.isAppOpenAdOnScreen()).toBe(true);
+    });
+
     it.each<[string, () => Promise<undefined>]>([
       [
         'at once',
