@@ -1,7 +1,9 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { CACHE_ERROR } from '../src/http/answer';
 import { hasWebBuild, pageEncoding } from '../src/routes/web';
 import { startTestService, type TestService } from './helpers/service';
 
@@ -26,7 +28,7 @@ describe('serving the web build', () => {
   });
   afterAll(() => service.close());
 
-  it.each(['/', '/history', '/2d/results?date=2024-03-05', '/missing.js'])(
+  it.each(['/', '/history', '/privacy', '/2d/results?date=2024-03-05', '/holidays?year=2026.5'])(
     'answers %s with the app page',
     async (url) => {
       const response = await service.get(url);
@@ -35,6 +37,24 @@ describe('serving the web build', () => {
       expect(response.body).toContain('<title>Tazuro</title>');
     },
   );
+
+  it.each([
+    ['/missing.js', CACHE_ERROR],
+    ['/robots.txt', CACHE_ERROR],
+    ['/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js', CACHE_ERROR],
+    ['/history/logo.PNG', CACHE_ERROR],
+    // A browser retires a worker whose script answers 404; no cache may keep that answer.
+    ['/sw.js', 'no-store'],
+  ])('answers %s, a file the build lacks, with a plain 404 (Cache-Control %s)', async (url, cacheControl) => {
+    for (const method of ['GET', 'HEAD'] as const) {
+      const response = await service.app.inject({ method, url });
+      expect(response.statusCode).toBe(404);
+      expect(response.headers['content-type']).toBe('text/plain; charset=utf-8');
+      expect(response.headers['cache-control']).toBe(cacheControl);
+      expect(response.headers['x-content-type-options']).toBe('nosniff');
+      expect(response.body).not.toContain('Tazuro');
+    }
+  });
 
   it.each(['/history', '/2d/results?date=2024-03-05'])(
     'has %s, an app route, revalidated on every visit',
@@ -49,6 +69,7 @@ describe('serving the web build', () => {
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toMatch(/javascript/);
     expect(response.body).toBe('console.log("app")');
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
   });
 
   it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/_expo/..%2f..%2fsecret.txt', '/..%5csecret.txt'])(
@@ -295,6 +316,78 @@ describe("the app's page with the current answers", () => {
       expect(Object.keys(embeddedAnswers(html))).toEqual(['version']);
     } finally {
       spy.mockRestore();
+    }
+  });
+});
+
+describe("the app's page policy and headers", () => {
+  const scripts = ['/* start-up */', '\r\nstartApp();\r\n'];
+  const template =
+    `<!doctype html><html><head><script>${scripts[0]}</script>` +
+    '<script src="/_expo/app.js"></script><script type="application/json" id="data">{"a":1}</script></head>' +
+    `<body><script>${scripts[1]}</script></body></html>`;
+  let service: TestService;
+  let webDir: string;
+  beforeAll(async () => {
+    webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tazuro-web-'));
+    fs.writeFileSync(path.join(webDir, 'index.html'), template);
+    service = await startTestService({ feed: 'manual', webDir });
+  });
+  afterAll(() => service.close());
+
+  /** The sources of each of the policy's directives. */
+  function policyOf(headers: Record<string, unknown>): Record<string, string[]> {
+    const header = headers['content-security-policy'];
+    expect(typeof header).toBe('string');
+    return Object.fromEntries(
+      String(header)
+        .split(';')
+        .map((directive) => directive.trim().split(/\s+/))
+        .map(([name, ...sources]) => [name!, sources]),
+    );
+  }
+
+  // As a browser reads an inline script's text: its line ends made LF.
+  const sha256 = (text: string) =>
+    `'sha256-${createHash('sha256').update(text.replace(/\r\n?/g, '\n')).digest('base64')}'`;
+
+  it.each(['/', '/history', '/index.html'])(
+    'lets %s run only its own scripts, and no other site frame it',
+    async (url) => {
+      const response = await service.get(url, { 'accept-encoding': 'br' });
+      expect(response.statusCode).toBe(200);
+      const policy = policyOf(response.headers);
+      expect(policy['default-src']).toEqual(["'self'"]);
+      // The page's executed inline scripts, and neither the answers nor the data block.
+      expect(policy['script-src']!.sort()).toEqual(["'self'", ...scripts.map(sha256)].sort());
+      expect(policy['style-src']).toEqual(["'self'", "'unsafe-inline'"]);
+      expect(policy['connect-src']).toEqual(["'self'"]);
+      expect(policy['frame-ancestors']).toEqual(["'none'"]);
+      expect(response.headers['x-frame-options']).toBe('DENY');
+      expect(response.headers['x-content-type-options']).toBe('nosniff');
+      expect(response.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    },
+  );
+
+  it.each(['/', '/index.html'])('sends the same headers with a 304 of %s', async (url) => {
+    const first = await service.get(url);
+    const again = await service.get(url, { 'if-none-match': String(first.headers.etag) });
+    expect(again.statusCode).toBe(304);
+    expect(again.headers['content-security-policy']).toBe(first.headers['content-security-policy']);
+    expect(again.headers['x-frame-options']).toBe('DENY');
+  });
+
+  it("follows the page's scripts when a new build changes them", async () => {
+    const changed = 'startApp("a new build");';
+    fs.writeFileSync(path.join(webDir, 'index.html'), template.replace(scripts[1]!, changed));
+    try {
+      for (const url of ['/', '/index.html']) {
+        const policy = policyOf((await service.get(url)).headers);
+        expect(policy['script-src']).toContain(sha256(changed));
+        expect(policy['script-src']).not.toContain(sha256(scripts[1]!));
+      }
+    } finally {
+      fs.writeFileSync(path.join(webDir, 'index.html'), template);
     }
   });
 });

@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { type Answer, etagMatches } from '../http/answer';
+import { type Answer, CACHE_ERROR, CACHE_NONE, etagMatches } from '../http/answer';
 import { notFound } from '../http/errors';
 
 /** True when `target` is `dir` itself or lies beneath it. */
@@ -43,6 +43,63 @@ const CACHE_REVALIDATED_FILE = 'no-cache';
 
 function webFileCacheControl(file: string): string {
   return HASHED_NAME.test(path.basename(file.replace(/\.(br|gz)$/, ''))) ? CACHE_HASHED_FILE : CACHE_REVALIDATED_FILE;
+}
+
+/** Sent with everything the web routes answer: each file is only ever what its type says. */
+const NO_SNIFF = { 'x-content-type-options': 'nosniff' } as const;
+
+/**
+ * The inline scripts a browser runs, by the sha256 of their text as the browser reads it (the
+ * parser turns CR LF into LF). A script with a src runs its file, which 'self' covers; a JSON data
+ * block is never run, so its text may change per answer without touching the policy.
+ */
+function inlineScriptHashes(html: string): string[] {
+  const hashes = new Set<string>();
+  for (const [, attributes = '', text = ''] of html.matchAll(/<script\b([^>]*)>([^]*?)<\/script[\s/>]/gi)) {
+    if (/(^|\s)src\s*=/i.test(attributes)) continue;
+    const type = /(?:^|\s)type\s*=\s*["']?([^"'\s>]*)/i.exec(attributes)?.[1] ?? '';
+    if (/json$/i.test(type)) continue;
+    const digest = createHash('sha256').update(text.replace(/\r\n?/g, '\n'), 'utf8').digest('base64');
+    hashes.add(`'sha256-${digest}'`);
+  }
+  return [...hashes];
+}
+
+/**
+ * The headers of the app's page. Its scripts are the build's files and the page's own inline
+ * scripts, by hash; react-native-web writes its styles inline; everything else it loads (fonts,
+ * images, the manifest, the service worker) is the build's, and it fetches only /api/ on its own
+ * origin or the service it was built for (`connectSources`). No other site may frame it.
+ */
+function appPageHeaders(html: string, connectSources: readonly string[]): Record<string, string> {
+  const policy = [
+    "default-src 'self'",
+    ['script-src', "'self'", ...inlineScriptHashes(html)].join(' '),
+    "style-src 'self' 'unsafe-inline'",
+    ['connect-src', "'self'", ...connectSources].join(' '),
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+  return {
+    'content-security-policy': policy,
+    // For browsers that predate frame-ancestors.
+    'x-frame-options': 'DENY',
+    'referrer-policy': 'strict-origin-when-cross-origin',
+    ...NO_SNIFF,
+  };
+}
+
+/**
+ * Whether a path the build has no file for is one of the web app's own addresses (/history, a
+ * deep link beneath one), which the app routes itself. A path naming a file (one with an
+ * extension: an old build's bundle, /robots.txt, a removed /sw.js) is not: it gets a 404, which
+ * is also what tells a browser to retire a service worker whose script is gone.
+ */
+function isAppAddress(pathname: string): boolean {
+  const name = pathname.slice(pathname.lastIndexOf('/') + 1);
+  return !/\.[a-z][a-z0-9]*$/i.test(name);
 }
 
 /** The web build is served only when it has been built (it has an index.html of its own). */
@@ -101,6 +158,8 @@ interface RenderedPage {
   readonly key: string;
   readonly bodies: Readonly<Record<PageEncoding, Buffer>>;
   readonly etags: Readonly<Record<PageEncoding, string>>;
+  /** Its policy follows its inline scripts as sent, whatever the answers put into them. */
+  readonly headers: Readonly<Record<string, string>>;
 }
 
 /**
@@ -110,16 +169,25 @@ interface RenderedPage {
  * is its content's; it is rendered and compressed once per change of an answer or of the file,
  * never per request. A build served by anything else carries no answers and asks for them.
  */
+interface PageTemplate {
+  readonly stamp: string;
+  readonly before: string;
+  readonly after: string;
+  /** The headers of the file as built, for /index.html. */
+  readonly headers: Readonly<Record<string, string>>;
+}
+
 class AppPage {
-  private template: { stamp: string; before: string; after: string } | null = null;
+  private template: PageTemplate | null = null;
   private rendered: RenderedPage | null = null;
 
   constructor(
     private readonly file: string,
     private readonly answers: PageAnswers,
+    private readonly connectSources: readonly string[],
   ) {}
 
-  private async currentTemplate(): Promise<{ stamp: string; before: string; after: string }> {
+  async currentTemplate(): Promise<PageTemplate> {
     const stat = await fs.promises.stat(this.file);
     const stamp = `${stat.mtimeMs}:${stat.size}`;
     if (this.template?.stamp !== stamp) {
@@ -127,7 +195,8 @@ class AppPage {
       // Before the page's first script, which is the one that takes the answers.
       const script = text.indexOf('<script');
       const at = script >= 0 ? script : Math.max(text.indexOf('</head>'), 0);
-      this.template = { stamp, before: text.slice(0, at), after: text.slice(at) };
+      const headers = appPageHeaders(text, this.connectSources);
+      this.template = { stamp, before: text.slice(0, at), after: text.slice(at), headers };
     }
     return this.template;
   }
@@ -152,10 +221,12 @@ class AppPage {
     // Each answer as the text the service sends, so the app reads exactly what a request gets.
     const texts = Object.fromEntries(answers.map(([name, answer]) => [name, answer.body.toString('utf8')]));
     const element = `<script type="application/json" id="${PAGE_ANSWERS_ID}">${scriptSafeJson(texts)}</script>`;
-    const identity = Buffer.from(template.before + element + template.after, 'utf8');
+    const html = template.before + element + template.after;
+    const identity = Buffer.from(html, 'utf8');
     const hash = createHash('sha1').update(identity).digest('base64url');
     this.rendered = {
       key,
+      headers: appPageHeaders(html, this.connectSources),
       bodies: {
         identity,
         br: zlib.brotliCompressSync(identity, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } }),
@@ -170,6 +241,7 @@ class AppPage {
     const page = await this.render();
     const encoding = pageEncoding(request.headers['accept-encoding']);
     reply.headers({
+      ...page.headers,
       'content-type': 'text/html; charset=utf-8',
       'cache-control': CACHE_REVALIDATED_FILE,
       vary: 'accept-encoding',
@@ -184,8 +256,23 @@ class AppPage {
   }
 }
 
-/** Sends the app's page (with its answers) for any address the web app routes itself. */
-type AppPageSender = (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply>;
+/** Answers a GET of a path the web build has no file for: the app's page, or a 404. */
+type MissingWebFileSender = (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply>;
+
+/**
+ * The 404 of a file the build lacks: plain and small, held a minute like the service's other
+ * misses; but never kept for /sw.js, whose 404 retires the worker and must not outlive a new one.
+ */
+function sendMissingFile(pathname: string, reply: FastifyReply): FastifyReply {
+  return reply
+    .code(404)
+    .headers({
+      'content-type': 'text/plain; charset=utf-8',
+      'cache-control': pathname === '/sw.js' ? CACHE_NONE : CACHE_ERROR,
+      ...NO_SNIFF,
+    })
+    .send('Not found\n');
+}
 
 /**
  * Serves the files of a build from `dir` under `prefix`. The static server keeps every path
@@ -210,17 +297,26 @@ export async function serveBuildFiles(
 
 /**
  * Serves the web build's files from `webDir` at /, compressed where the client accepts it, with
- * cache lifetimes by name (see webFileCacheControl) and validators for revalidation. Other page
- * paths are the web app's own routes (such as /history) and are answered by the not-found
- * handler with the page this returns.
+ * cache lifetimes by name (see webFileCacheControl) and validators for revalidation. A path with
+ * no file is for the not-found handler to give to what this returns: the page for the web app's
+ * own addresses (see isAppAddress), a 404 for any other. `connectSources` are the origins the
+ * page may fetch from besides its own (the service a build was made for, when it is elsewhere).
  */
-export async function webRoutes(app: FastifyInstance, webDir: string, answers: PageAnswers): Promise<AppPageSender> {
-  const page = new AppPage(path.join(path.resolve(webDir), 'index.html'), answers);
-  const sendPage: AppPageSender = (request, reply) => page.send(request, reply);
-  // /index.html itself stays the file as built, without answers: the service worker keeps that
-  // one as the page to open offline, when answers in it could only be stale.
-  app.get('/', sendPage);
+export async function webRoutes(
+  app: FastifyInstance,
+  webDir: string,
+  answers: PageAnswers,
+  connectSources: readonly string[] = [],
+): Promise<MissingWebFileSender> {
+  const page = new AppPage(path.join(path.resolve(webDir), 'index.html'), answers, connectSources);
+  app.get('/', (request, reply) => page.send(request, reply));
   await app.register(async (scope) => {
+    // /index.html itself stays the file as built, without answers: the service worker keeps that
+    // one as the page to open offline, when answers in it could only be stale. It is the same
+    // page, so it goes with the same policy.
+    scope.addHook('preHandler', async (request: FastifyRequest<{ Params: { '*'?: string } }>, reply) => {
+      if (request.params['*'] === 'index.html') reply.headers((await page.currentTemplate()).headers);
+    });
     await serveBuildFiles(scope, webDir, {
       prefix: '/',
       index: 'index.html',
@@ -233,8 +329,12 @@ export async function webRoutes(app: FastifyInstance, webDir: string, answers: P
         response.setHeader('cache-control', webFileCacheControl(file));
         // Which bytes are sent depends on Accept-Encoding, for every file a copy may exist for.
         response.setHeader('vary', 'accept-encoding');
+        for (const [name, value] of Object.entries(NO_SNIFF)) response.setHeader(name, value);
       },
     });
   });
-  return sendPage;
+  return async (request, reply) => {
+    const pathname = request.url.split('?')[0]!;
+    return isAppAddress(pathname) ? page.send(request, reply) : sendMissingFile(pathname, reply);
+  };
 }
