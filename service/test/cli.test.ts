@@ -24,13 +24,26 @@ Max open files            ${soft}                20000                files
     expect(readDescriptorLimit(read)).toBe(expected);
   });
 
+  const GIB = 2 ** 30;
   it.each([
-    [20000, 9968],
-    [1024, 480],
-    [null, 480],
-    [64, 1],
-  ])('leaves room for the store and a static file per connection under a limit of %p: %p connections', (limit, cap) => {
-    expect(connectionCapFor(limit)).toBe(cap);
+    [20000, 8 * GIB, 9968],
+    [1024, 8 * GIB, 480],
+    [null, 8 * GIB, 480],
+    [64, 8 * GIB, 1],
+    // systemd's hard limit, which Node raises the soft one to
+    [524288, 16 * GIB, 262112],
+  ])(
+    'leaves room for the store and a static file per connection under a limit of %p and %p bytes: %p connections',
+    (limit, memory, cap) => {
+      expect(connectionCapFor(limit, memory)).toBe(cap);
+    },
+  );
+
+  it.each([
+    [1 * GIB, 32768],
+    [256 * 2 ** 20, 8192],
+  ])('holds no more connections than half of %p bytes carries at 16 KB each: %p', (memory, cap) => {
+    expect(connectionCapFor(524288, memory)).toBe(cap);
   });
 });
 

@@ -2,6 +2,10 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import http from 'node:http';
+import { CACHE_POLLED, makeAnswer } from '../src/http/answer';
+import { DEFAULT_HTTP_LIMITS, createHttpServer, type HttpLimits } from '../src/http/http_server';
+import { LivePollCounts } from '../src/metrics/live_poll_counts';
 import { startServiceCli, tempStorePath, type ServiceProcess } from './helpers/processes';
 
 // The service as a real process with real sockets: its connection cap, its inactivity
@@ -19,8 +23,9 @@ interface Connection {
   closed: Promise<void>;
 }
 
-async function connect(port: number): Promise<Connection> {
-  const socket = net.connect(port, '127.0.0.1');
+/** `from` is the client's address: Linux answers for all of 127.0.0.0/8 on loopback. */
+async function connect(port: number, from = '127.0.0.1'): Promise<Connection> {
+  const socket = net.connect({ port, host: '127.0.0.1', localAddress: from });
   let received = '';
   socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
   // A refused connection may come back as a reset.
@@ -56,9 +61,11 @@ beforeAll(() => {
   fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Tazuro</title>');
   fs.writeFileSync(path.join(webDir, 'big.bin'), Buffer.alloc(BIG_FILE_BYTES, 7));
 });
+const servers: http.Server[] = [];
 afterEach(async () => {
   for (const socket of sockets.splice(0)) socket.destroy();
   await Promise.all(services.splice(0).map((service) => service.stop()));
+  for (const server of servers.splice(0)) server.close();
 });
 afterAll(() => fs.rmSync(webDir, { recursive: true, force: true }));
 
@@ -68,8 +75,8 @@ async function start(flags: string[]): Promise<number> {
   return Number(new URL(service.url).port);
 }
 
-async function open(port: number): Promise<Connection> {
-  const connection = await connect(port);
+async function open(port: number, from?: string): Promise<Connection> {
+  const connection = await connect(port, from);
   sockets.push(connection.socket);
   return connection;
 }
@@ -163,5 +170,109 @@ describe('a client that stops reading a large static file', () => {
         () => 'refused',
       ),
     ).toBe('refused');
+  });
+});
+
+/** Bigger than a client's first receive window, small enough for the kernel's buffers to take whole. */
+const LARGE_ANSWER_BYTES = 400 * 1024;
+/** The addresses these tests' clients come from; 127.0.0.1 plays the proxy in front. */
+const PROXY = '127.0.0.1';
+const FLOODER = '127.0.0.2';
+const NEIGHBOUR = '127.0.0.3';
+
+/**
+ * The HTTP server alone, with small limits, on a real socket: the live poll, and /large, whose
+ * answer's end (as Node counts it: handed to the kernel) is reported to `largeAnswerSent`.
+ */
+async function startServer(limits: Partial<HttpLimits>, largeAnswerSent: () => void = () => {}): Promise<number> {
+  const large = Buffer.alloc(LARGE_ANSWER_BYTES, 7);
+  const route = (request: http.IncomingMessage, response: http.ServerResponse) => {
+    if (request.url !== '/large') {
+      response.writeHead(404, { 'content-length': 0 }).end();
+      return;
+    }
+    response.once('finish', largeAnswerSent);
+    response.writeHead(200, { 'content-length': large.length }).end(large);
+  };
+  const live = makeAnswer({ live: true }, CACHE_POLLED);
+  const server = createHttpServer(
+    route,
+    () => live,
+    { ...DEFAULT_HTTP_LIMITS, isProxyAddress: (address) => address === PROXY, ...limits },
+    new LivePollCounts(),
+  );
+  servers.push(server);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return (server.address() as net.AddressInfo).port;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const openCount = (connections: Connection[]) => connections.filter((c) => !c.socket.destroyed).length;
+
+describe('the connections of one address', () => {
+  it('are capped, so a flood from one address leaves the others served', async () => {
+    const port = await startServer({ maxConnectionsPerAddress: 8, maxConnections: 1000 });
+    const flood = await Promise.all(Array.from({ length: 100 }, () => open(port, FLOODER)));
+    await sleep(300);
+    expect(openCount(flood)).toBe(8);
+    for (const connection of flood.filter((c) => !c.socket.destroyed)) {
+      expect(await poll(connection)).toMatch(/^HTTP\/1\.1 200 OK/);
+    }
+    const neighbours = await Promise.all(Array.from({ length: 8 }, () => open(port, NEIGHBOUR)));
+    for (const neighbour of neighbours) expect(await poll(neighbour)).toMatch(/^HTTP\/1\.1 200 OK/);
+
+    // The slots are the address's again as its connections close.
+    for (const connection of flood) connection.socket.destroy();
+    await sleep(100);
+    expect(await poll(await open(port, FLOODER))).toMatch(/^HTTP\/1\.1 200 OK/);
+  });
+
+  it('are not capped for the proxy in front, whose address every client behind it shares', async () => {
+    const port = await startServer({ maxConnectionsPerAddress: 8, maxConnections: 1000 });
+    const relayed = await Promise.all(Array.from({ length: 30 }, () => open(port, PROXY)));
+    for (const connection of relayed) expect(await poll(connection)).toMatch(/^HTTP\/1\.1 200 OK/);
+  });
+});
+
+describe('idle connections near the cap', () => {
+  it('are shortened when the crowd comes, those already idle too, and get the usual keep-alive back when it goes', async () => {
+    // Crowded from 6 open connections until fewer than 4 are.
+    const port = await startServer({ maxConnections: 8, keepAliveTimeoutMs: 20_000, crowdedKeepAliveTimeoutMs: 1000 });
+    const idleBefore = await open(port, NEIGHBOUR);
+    expect(await poll(idleBefore)).toContain('Keep-Alive: timeout=20');
+    const crowd = await Promise.all([1, 2, 3, 4].map(() => open(port, FLOODER)));
+    const answeredInCrowd = await open(port, NEIGHBOUR);
+    expect(await poll(answeredInCrowd)).toContain('Keep-Alive: timeout=1');
+
+    await sleep(1500);
+    expect([idleBefore.socket.destroyed, answeredInCrowd.socket.destroyed]).toEqual([true, false]);
+
+    for (const connection of crowd) connection.socket.destroy();
+    // Past the crowded keep-alive, with its grace: kept now as any idle connection is.
+    await sleep(2500);
+    expect(answeredInCrowd.socket.destroyed).toBe(false);
+    expect(await poll(answeredInCrowd)).toContain('Keep-Alive: timeout=20');
+  });
+});
+
+describe('a client that stops reading a large answer the kernel has taken whole', () => {
+  it.each([
+    ['is cut off by the inactivity timeout', NEIGHBOUR, true],
+    ['keeps the keep-alive when it is the proxy, which reads its answers at once', PROXY, false],
+  ])('%s', async (_label, from, cutOff) => {
+    let sent!: () => void;
+    const answerSent = new Promise<void>((resolve) => (sent = resolve));
+    const port = await startServer({ inactivityTimeoutMs: 500, keepAliveTimeoutMs: 20_000 }, () => sent());
+    const reader = await open(port, from);
+    reader.socket.pause();
+    reader.socket.write('GET /large HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    await answerSent;
+    await sleep(1500);
+
+    // Closing lost nothing: the kernel still delivers all it had taken before the end.
+    reader.socket.resume();
+    await Promise.race([reader.closed, sleep(500)]);
+    expect(reader.socket.destroyed).toBe(cutOff);
+    expect(reader.received().length).toBeGreaterThan(LARGE_ANSWER_BYTES);
   });
 });

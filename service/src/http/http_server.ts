@@ -1,8 +1,10 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import type { LivePollCounts } from '../metrics/live_poll_counts';
 import { CACHE_NONE, JSON_CONTENT_TYPE, writeAnswer, type Answer } from './answer';
-import { connectionCapFor, readDescriptorLimit } from './connection_cap';
+import { connectionCapFor, readDescriptorLimit, readMemoryLimit } from './connection_cap';
+import { isLoopbackAddress } from './loopback';
 
 /** How long a client may take, and how long an idle connection is kept. */
 export interface HttpLimits {
@@ -21,6 +23,17 @@ export interface HttpLimits {
   inactivityTimeoutMs: number;
   /** Connections open at once; one more is closed as soon as it is accepted. */
   maxConnections: number;
+  /**
+   * Connections open at once from one client address, so that one client cannot take every slot
+   * of the cap; one more from it is closed as soon as it is accepted.
+   */
+  maxConnectionsPerAddress: number;
+  /**
+   * Whether an address is a proxy's in front of the service. Every client behind a proxy comes
+   * from its address, so the per-address cap does not apply to it; and a proxy reads each answer
+   * whole at once, so it keeps the full keep-alive after a large one.
+   */
+  isProxyAddress: (address: string) => boolean;
   /** How long a stop waits for the answers under way before closing what is left. */
   stopGraceMs: number;
 }
@@ -37,12 +50,34 @@ export const DEFAULT_HTTP_LIMITS: HttpLimits = {
   crowdedKeepAliveTimeoutMs: 5_000,
   // As long as a whole request may take: a client on a bad network still gets its answer.
   inactivityTimeoutMs: 30_000,
-  maxConnections: connectionCapFor(readDescriptorLimit()),
+  maxConnections: connectionCapFor(readDescriptorLimit(), readMemoryLimit()),
+  // Far more than a household behind one address opens (a browser opens six per site), far
+  // fewer than it takes to crowd out everyone else.
+  maxConnectionsPerAddress: 64,
+  // A proxy on this machine, as with deploy/nginx.conf, connects from a loopback address; no
+  // one else can.
+  isProxyAddress: isLoopbackAddress,
   stopGraceMs: 5_000,
 };
 
-/** From this share of the cap on, kept-alive connections get the crowded keep-alive. */
+/** From this share of the cap on, idle kept-alive connections get the crowded keep-alive... */
 const CROWDED_SHARE = 3 / 4;
+/**
+ * ...until fewer than this share are open. Each change walks every open connection, so the
+ * gap between the two keeps a count that wavers at one mark from walking them again and again.
+ */
+const UNCROWDED_SHARE = 1 / 2;
+/**
+ * Node keeps an idle connection this much past the keep-alive it advertises, so that a request
+ * sent at the last moment still finds it open; the keep-alive given back after a crowd does too.
+ */
+const KEEP_ALIVE_GRACE_MS = 1000;
+/**
+ * Node counts an answer as sent once the kernel has taken it, and then waits on the keep-alive.
+ * An answer larger than a client's first receive window can still be in the kernel's buffers
+ * then, and a client that stopped reading it would hold its connection for the whole keep-alive.
+ */
+const UNDELIVERED_ANSWER_BYTES = 64 * 1024;
 
 /** Node's default, stated: a longer head is refused with 431. */
 const MAX_HEADER_BYTES = 16 * 1024;
@@ -68,6 +103,7 @@ export function createHttpServer(
       return;
     }
     if (request.url !== '/api/live' || (request.method !== 'GET' && request.method !== 'HEAD')) {
+      connections.watchAnswerSize(request.socket, response);
       route(request, response);
       return;
     }
@@ -109,21 +145,107 @@ export function createHttpServer(
   // Over the cap Node closes a connection as soon as it is accepted, before reading a byte
   // from it: refusing costs nothing, and no answer is written to a client that floods.
   server.maxConnections = limits.maxConnections;
-  const crowdedFrom = Math.max(1, Math.floor(limits.maxConnections * CROWDED_SHARE));
-  let open = 0;
-  const adjustKeepAlive = () => {
-    // Read by Node for each answer as it finishes (and for its Keep-Alive header).
-    server.keepAliveTimeout = open >= crowdedFrom ? limits.crowdedKeepAliveTimeoutMs : limits.keepAliveTimeoutMs;
-  };
-  server.on('connection', (socket: Duplex) => {
-    open++;
-    adjustKeepAlive();
-    socket.once('close', () => {
-      open--;
-      adjustKeepAlive();
-    });
-  });
+  const connections = new ConnectionSlots(server, limits);
+  server.on('connection', (socket: Socket) => connections.admit(socket));
   return server;
+}
+
+/**
+ * The open connections of one server: how many come from each address, and how long the idle
+ * ones are kept. Each connection costs a few map operations when it opens and closes, and the
+ * live poll nothing.
+ */
+class ConnectionSlots {
+  private readonly open = new Set<Socket>();
+  private readonly perAddress = new Map<string, number>();
+  /** Connections whose last answer was large, with their bytesWritten at its end. */
+  private readonly afterLargeAnswer = new WeakMap<Socket, number>();
+  private readonly crowdedFrom: number;
+  private readonly uncrowdedBelow: number;
+  private crowded = false;
+
+  constructor(
+    private readonly server: http.Server,
+    private readonly limits: HttpLimits,
+  ) {
+    this.crowdedFrom = Math.max(1, Math.floor(limits.maxConnections * CROWDED_SHARE));
+    this.uncrowdedBelow = Math.max(1, Math.floor(limits.maxConnections * UNCROWDED_SHARE));
+  }
+
+  /** Closes a connection over its address's share at once, as Node does one over the cap. */
+  admit(socket: Socket): void {
+    const address = socket.remoteAddress;
+    // Without an address the connection is already gone; it closes on its own.
+    const counted = address !== undefined && !this.limits.isProxyAddress(address);
+    if (counted) {
+      const count = this.perAddress.get(address) ?? 0;
+      if (count >= this.limits.maxConnectionsPerAddress) {
+        socket.destroy();
+        return;
+      }
+      this.perAddress.set(address, count + 1);
+    }
+    this.open.add(socket);
+    if (!this.crowded && this.open.size >= this.crowdedFrom) this.setCrowded(true);
+    socket.once('close', () => {
+      this.open.delete(socket);
+      if (counted) {
+        const left = this.perAddress.get(address)! - 1;
+        if (left === 0) this.perAddress.delete(address);
+        else this.perAddress.set(address, left);
+      }
+      if (this.crowded && this.open.size < this.uncrowdedBelow) this.setCrowded(false);
+    });
+  }
+
+  /**
+   * After a large answer, the connection's idle wait is the inactivity timeout where that is
+   * shorter than the keep-alive: the service cannot tell a client still taking the answer from
+   * the kernel's buffers from one that stopped reading it. Closing loses nothing the client
+   * reads: the kernel still delivers what it holds before the connection's end.
+   */
+  watchAnswerSize(socket: Socket, response: ServerResponse): void {
+    const writtenBefore = socket.bytesWritten;
+    // Node's own 'finish' listener, which starts the keep-alive, was added first and has run.
+    response.once('finish', () => {
+      if (socket.bytesWritten - writtenBefore < UNDELIVERED_ANSWER_BYTES) return;
+      if (socket.remoteAddress === undefined || this.limits.isProxyAddress(socket.remoteAddress)) return;
+      this.afterLargeAnswer.set(socket, socket.bytesWritten);
+      if ((socket.timeout ?? 0) > this.limits.inactivityTimeoutMs) socket.setTimeout(this.limits.inactivityTimeoutMs);
+    });
+  }
+
+  /**
+   * Near the cap, idle connections make room sooner: the answers from now on say so, and the
+   * connections already idle get the short keep-alive as well. Once the crowd has gone, the
+   * idle ones get the usual keep-alive back.
+   */
+  private setCrowded(crowded: boolean): void {
+    this.crowded = crowded;
+    const { keepAliveTimeoutMs, crowdedKeepAliveTimeoutMs, inactivityTimeoutMs } = this.limits;
+    // Read by Node for each answer as it finishes (and for its Keep-Alive header).
+    this.server.keepAliveTimeout = crowded ? crowdedKeepAliveTimeoutMs : keepAliveTimeoutMs;
+    for (const socket of this.open) {
+      if (!isKeptAliveIdle(socket)) continue;
+      if (crowded) {
+        if ((socket.timeout ?? Infinity) > crowdedKeepAliveTimeoutMs) socket.setTimeout(crowdedKeepAliveTimeoutMs);
+      } else {
+        const usual = keepAliveTimeoutMs + KEEP_ALIVE_GRACE_MS;
+        const sinceLargeAnswer = this.afterLargeAnswer.get(socket) === socket.bytesWritten;
+        socket.setTimeout(sinceLargeAnswer ? Math.min(usual, inactivityTimeoutMs) : usual);
+      }
+    }
+  }
+}
+
+/**
+ * Whether a connection waits between requests on its keep-alive: it has been answered, is not
+ * being answered now (Node's own closeIdleConnections reads the same mark) and is not closing.
+ * Before its first answer a connection waits on the request's deadlines instead.
+ */
+function isKeptAliveIdle(socket: Socket): boolean {
+  const answering = (socket as Socket & { _httpMessage?: unknown })._httpMessage != null;
+  return !answering && socket.bytesWritten > 0 && !socket.writableEnded && !socket.destroyed;
 }
 
 /** Whether the client waits for 100 Continue before it sends its body (as Node decides it). */
