@@ -21,6 +21,8 @@ import {
 
 ensureInstalled();
 ensureDebianPackage('chromium');
+// The end-to-end tests run deploy/nginx.conf in Debian's own nginx.
+ensureDebianPackage('nginx');
 
 const reports = mkdtempSync(join(tmpdir(), 'tazuro-test-'));
 
