@@ -21,7 +21,7 @@ const REPO_ROOT = repositoryRoot();
 export const DEFAULT_STORE_PATH = path.join(REPO_ROOT, 'data', 'tazuro.sqlite');
 
 export const USAGE = `usage: npm start -- [--port N] [--host H] [--db PATH] [--feed simulated|manual] [--seed S] [--speed N] [--start-at WHEN] [--web DIR]
-                    [--max-connections N] [--inactivity-timeout S]
+                    [--max-connections N] [--max-connections-per-address N] [--inactivity-timeout S]
        npm run service -- [the same flags]    (the service alone: no install, no web build)
 
   --port N         TCP port, 0 picks a free one (default 8080)
@@ -34,7 +34,9 @@ export const USAGE = `usage: npm start -- [--port N] [--host H] [--db PATH] [--f
                    or at the next trading session's opening with next-session (default: now)
   --web DIR        web build to serve at / (default app/dist in the repository, if built)
   --max-connections N     connections open at once; more are closed as they arrive
-                          (default: what the descriptor limit, ulimit -n, leaves room for)
+                          (default: what the descriptor limit and the memory leave room for)
+  --max-connections-per-address N  connections open at once from one client address, the
+                          proxies' and this machine's excepted; more are closed as they arrive (default 64)
   --inactivity-timeout S  seconds a request or answer may go without a byte moving before
                           the connection is closed (default 30)
 
@@ -54,6 +56,7 @@ const VALUE_FLAGS = [
   'start-at',
   'web',
   'max-connections',
+  'max-connections-per-address',
   'inactivity-timeout',
 ] as const;
 type ValueFlag = (typeof VALUE_FLAGS)[number];
@@ -158,6 +161,15 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = proc
       throw new UsageError(`--max-connections must be a whole number from 1 to 1000000, not "${maxConnectionsText}"`);
     }
     http.maxConnections = Number(maxConnectionsText);
+  }
+  const perAddressText = given.get('max-connections-per-address');
+  if (perAddressText !== undefined) {
+    if (!/^\d+$/.test(perAddressText) || Number(perAddressText) < 1 || Number(perAddressText) > 1_000_000) {
+      throw new UsageError(
+        `--max-connections-per-address must be a whole number from 1 to 1000000, not "${perAddressText}"`,
+      );
+    }
+    http.maxConnectionsPerAddress = Number(perAddressText);
   }
   const inactivityText = given.get('inactivity-timeout');
   if (inactivityText !== undefined) {

@@ -85,6 +85,8 @@ describe('command-line flags', () => {
           'build',
           '--max-connections',
           '500',
+          '--max-connections-per-address',
+          '16',
           '--inactivity-timeout=2.5',
         ],
         { ...env, TAZURO_ADMIN_TOKEN: 's3cret', TAZURO_METRICS_TOKEN: 'scrape-me' },
@@ -101,7 +103,7 @@ describe('command-line flags', () => {
       consoleDir: path.join(repo, 'console', 'dist'),
       adminToken: 's3cret',
       metricsToken: 'scrape-me',
-      http: { maxConnections: 500, inactivityTimeoutMs: 2500 },
+      http: { maxConnections: 500, maxConnectionsPerAddress: 16, inactivityTimeoutMs: 2500 },
     });
     expect(parseArgs(['--feed', 'manual', '--seed', '7'], env)).toMatchObject({ feed: 'manual' });
   });
@@ -145,6 +147,7 @@ describe('command-line flags', () => {
     [['--feed', 'manual', '--start-at', 'next-session'], '--start-at only applies to --feed simulated'],
     [['--max-connections', '0'], '--max-connections must be a whole number from 1'],
     [['--max-connections', '5.5'], '--max-connections'],
+    [['--max-connections-per-address', '0'], '--max-connections-per-address must be a whole number from 1'],
     [['--inactivity-timeout', '0'], '--inactivity-timeout must be a number of seconds from 0.1'],
     [['--inactivity-timeout', 'soon'], '--inactivity-timeout'],
     [['--help=yes'], 'unknown argument "--help=yes"'],
