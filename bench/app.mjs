@@ -380,7 +380,7 @@ const webDir = benchWebDir();
 const service = await startService({ env: { TAZURO_ADMIN_TOKEN: adminToken }, webDir });
 const browser = await launchChromium();
 const setLive = (liveMode) =>
-  admin(service.url, 'PUT', 'live', {
+  admin(service.adminUrl, 'PUT', 'live', {
     set: '1,356.72',
     value: '28,421.95',
     time: '2024-01-02 11:15:03',

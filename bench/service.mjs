@@ -116,8 +116,17 @@ process.once('SIGINT', () => {
   process.exit(130);
 });
 
+/** Whether the service built in `serviceDir` has an operators' listener; a baseline's may serve /admin/ beside the app. */
+function hasAdminListener(serviceDir) {
+  const usage = spawnSync(process.execPath, [join(serviceDir, 'dist', 'src', 'cli.js'), '--help'], {
+    encoding: 'utf8',
+  });
+  return usage.stdout.includes('--admin-listen');
+}
+
 async function startService(dbPath, serviceDir = join(root, 'service')) {
-  const { child, url } = await startServiceProcess(
+  const adminListener = hasAdminListener(serviceDir);
+  const { child, url, adminUrl } = await startServiceProcess(
     'taskset',
     [
       '-c',
@@ -128,15 +137,16 @@ async function startService(dbPath, serviceDir = join(root, 'service')) {
       '0',
       '--host',
       '127.0.0.1',
+      ...(adminListener ? ['--admin-listen', '127.0.0.1:0'] : []),
       '--db',
       dbPath,
       '--feed',
       'manual',
     ],
-    { cwd: root, env: { ...process.env, TAZURO_ADMIN_TOKEN: ADMIN_TOKEN } },
+    { cwd: root, env: { ...process.env, TAZURO_ADMIN_TOKEN: ADMIN_TOKEN }, adminListener },
   );
   track(child);
-  return { child, url };
+  return { child, url, adminUrl: adminUrl ?? url };
 }
 
 /** The reference for the live answer: node:http answering the very bytes the service sends. */
@@ -314,7 +324,7 @@ async function main() {
       `cores: service on ${SERVICE_CORE}, nginx on ${NGINX_CORE}, load generator on ${LOAD_CORES} (${LOAD_WORKERS} workers)`,
     );
     const service = await startService(join(dir, 'store.sqlite'));
-    await seedService(service.url);
+    await seedService(service.adminUrl);
     const liveResponse = await fetch(`${service.url}/api/live`);
     const liveBody = Buffer.from(await liveResponse.arrayBuffer());
     const liveHeaders = ['content-type', 'cache-control', 'etag', 'access-control-allow-origin', 'content-length'].map(
@@ -353,7 +363,7 @@ async function main() {
     if (BASELINE) {
       log(`building the service at ${BASELINE} for the before/after comparison`);
       baseline = await startService(join(dir, 'baseline.sqlite'), buildBaseline(BASELINE, dir));
-      await seedService(baseline.url);
+      await seedService(baseline.adminUrl);
       targets.push([`service at ${BASELINE}`, `${baseline.url}/api/live`]);
     }
     const base = { connections: 100, workers: LOAD_WORKERS };

@@ -10,7 +10,10 @@ const root = join(__dirname, '..');
 const resultsDir = join(root, 'test-results', 'e2e');
 const adminToken = 'e2e-admin-token';
 
-/** Starts the service on a free port; resolves once it prints its address. */
+/**
+ * Starts the service on a free port, its operators' listener (the console, the admin API and
+ * /metrics) at `adminUrl` on another; resolves once it prints both addresses.
+ */
 async function startService({ feed = 'manual', seed = 7, extraArgs = [], webDir, port } = {}) {
   const service = await startLocalService({
     feed,
@@ -20,10 +23,10 @@ async function startService({ feed = 'manual', seed = 7, extraArgs = [], webDir,
     env: { TAZURO_ADMIN_TOKEN: adminToken },
     tempPrefix: 'tazuro-e2e-',
   });
-  const { url } = service;
+  const { url, adminUrl } = service;
 
   async function admin(method, path, body) {
-    const response = await fetch(`${url}/admin/${path}`, {
+    const response = await fetch(`${adminUrl}/admin/${path}`, {
       method,
       headers: { authorization: `Bearer ${adminToken}`, 'content-type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
@@ -37,7 +40,7 @@ async function startService({ feed = 'manual', seed = 7, extraArgs = [], webDir,
     return response.json();
   }
 
-  return { url, admin, get, stop: service.stop };
+  return { url, adminUrl, admin, get, stop: service.stop };
 }
 
 async function launchBrowser() {

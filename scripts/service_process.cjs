@@ -8,12 +8,16 @@ const { join } = require('node:path');
 const root = join(__dirname, '..');
 
 const ADDRESS = /http:\/\/127\.0\.0\.1:\d+/;
+// Printed by the service after its first line, for its operators' listener.
+const ADMIN_ADDRESS = /admin listener on (http:\/\/127\.0\.0\.1:\d+)/;
 
 /**
- * Resolves to { child, url }; rejects with everything the service printed if it exits, or stops it
- * and rejects if it stalls, so no half-started service is left behind.
+ * Resolves to { child, url }, with `adminUrl` too when `adminListener` says the command is the
+ * service, which prints its operators' address after the first; rejects with everything the
+ * service printed if it exits, or stops it and rejects if it stalls, so no half-started service
+ * is left behind.
  */
-function startServiceProcess(command, args, options = {}) {
+function startServiceProcess(command, args, { adminListener = false, ...options } = {}) {
   const child = spawn(command, args, { ...options, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   return new Promise((resolve, reject) => {
@@ -24,9 +28,10 @@ function startServiceProcess(command, args, options = {}) {
     const onData = (chunk) => {
       output += chunk;
       const match = ADDRESS.exec(output);
-      if (match) {
+      const admin = adminListener ? ADMIN_ADDRESS.exec(output) : null;
+      if (match && (admin || !adminListener)) {
         clearTimeout(timer);
-        resolve({ child, url: match[0] });
+        resolve({ child, url: match[0], ...(admin ? { adminUrl: admin[1] } : {}) });
       }
     };
     child.stdout.on('data', onData);
@@ -48,8 +53,8 @@ async function stopServiceProcess(child) {
 
 /**
  * The service from its sources on a free port of 127.0.0.1 (or `port`, to come back where it was), with a fresh store in a temporary
- * folder and the web build (app/dist unless `webDir` names another); `stop()` ends it and removes the
- * store.
+ * folder and the web build (app/dist unless `webDir` names another), its operators' listener on a free
+ * port of 127.0.0.1 at `adminUrl`; `stop()` ends it and removes the store.
  */
 async function startLocalService({
   feed = 'manual',
@@ -74,14 +79,18 @@ async function startLocalService({
     feed,
     '--web',
     webDir,
+    '--admin-listen',
+    '127.0.0.1:0',
     ...extraArgs,
   ];
-  const { child, url } = await startServiceProcess(process.execPath, args, {
+  const { child, url, adminUrl } = await startServiceProcess(process.execPath, args, {
     cwd: root,
     env: { ...process.env, ...env },
+    adminListener: true,
   });
   return {
     url,
+    adminUrl,
     child,
     async stop() {
       await stopServiceProcess(child);

@@ -13,6 +13,7 @@ import {
 import { RequestError, notFound } from './http/errors';
 import { FAILED_TOKEN_LIMITS, FailedAttempts } from './http/failed_attempts';
 import { parseJsonBody } from './http/json_body';
+import { proxyAddressCheck } from './http/proxy_addresses';
 import { requireAdminToken } from './routes/admin_auth';
 import { auditAdminRoutes } from './routes/audit';
 import { consoleRoutes } from './routes/console';
@@ -47,6 +48,23 @@ export interface AppOptions {
   logger?: boolean;
   /** Deadlines for clients; each one left out keeps its default. */
   http?: Partial<HttpLimits>;
+  /**
+   * Addresses or ranges of the proxies in front whose X-Forwarded-For names the client; without
+   * any, every client is the connection's peer, whatever it sends.
+   */
+  trustProxy?: readonly string[];
+}
+
+/**
+ * The two faces of the service, each for a listener of its own. The public one carries the web
+ * app, whose page runs ad code; the operators' one must share no origin with it, so that page
+ * can neither read the console's token nor put its service worker over the console.
+ */
+export interface ServiceApps {
+  /** For the internet: the public read API, the web app and /healthz. */
+  app: FastifyInstance;
+  /** For operators only: the console, the admin API, /metrics, and the read API the console shows. */
+  admin: FastifyInstance;
 }
 
 /** Admin bodies are small; even a holiday list of 1000 days with long plain-letter names fits. */
@@ -102,17 +120,24 @@ function sendError(request: FastifyRequest, reply: FastifyReply, status: number,
     .send(JSON.stringify({ error: message }));
 }
 
-export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const { repository, feed, clock } = options;
-  const liveAnswer = new LiveAnswer(repository, feed, clock);
-  const metrics = new ServiceMetrics(repository, feed, clock);
-  const limits: HttpLimits = { ...DEFAULT_HTTP_LIMITS, ...options.http };
+/** What every listener's app shares: the store, the feed, the answers, the metrics and the wrong-token count. */
+interface SharedState {
+  deps: RouteDeps;
+  metrics: ServiceMetrics;
+  limits: HttpLimits;
+}
+
+/** A Fastify instance with the service's parsing, errors and metrics; routes are added by the caller. */
+function createServiceFastify(options: AppOptions, shared: SharedState): FastifyInstance {
+  const { deps, metrics, limits } = shared;
   const app = Fastify({
     // The live poll is answered by the server itself, before routing (see http_server).
-    serverFactory: (handler) => createHttpServer(handler, () => liveAnswer.current(), limits, metrics.livePolls),
+    serverFactory: (handler) => createHttpServer(handler, () => deps.liveAnswer.current(), limits, metrics.livePolls),
     clientErrorHandler: answerClientError,
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT_BYTES,
+    // Only a proxy the operator named is believed about whom it relays for.
+    trustProxy: options.trustProxy && options.trustProxy.length > 0 ? [...options.trustProxy] : false,
     // A path date of any length reaches its route, which refuses it with 400 (the default, 100,
     // would answer a longer one 404 as if the route did not exist).
     routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
@@ -141,15 +166,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('preParsing', async (request, reply) => {
     if (isContinueExpected(request.raw) && !reply.raw.headersSent) reply.raw.writeContinue();
   });
-
-  const deps: RouteDeps = {
-    repository,
-    feed,
-    clock,
-    liveAnswer,
-    answers: new AnswerCache(() => repository.generation),
-    writes: new WriteQueue(),
-  };
 
   app.addHook('onResponse', metrics.onResponse);
 
@@ -187,42 +203,84 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   threedRoutes(app, deps);
   holidayRoutes(app, deps);
   versionRoutes(app, deps);
-  // One count of wrong tokens per address, whichever token was guessed.
-  const failedTokens = new FailedAttempts(FAILED_TOKEN_LIMITS, options.elapsedMs ?? (() => performance.now()));
-  healthRoutes(app, deps);
-  metricsRoutes(app, metrics, options.metricsToken ?? null, failedTokens);
+  return app;
+}
 
-  const adminToken = options.adminToken;
-  if (adminToken) {
-    await app.register(
-      async (admin) => {
-        admin.addHook('onRequest', requireAdminToken(adminToken, failedTokens));
-        auditAdminRoutes(admin, deps);
-        liveAdminRoutes(admin, deps);
-        drawAdminRoutes(admin, deps);
-        threedAdminRoutes(admin, deps);
-        holidayAdminRoutes(admin, deps);
-        versionAdminRoutes(admin, deps);
-      },
-      { prefix: '/admin' },
-    );
-    if (hasWebBuild(options.consoleDir)) await consoleRoutes(app, options.consoleDir);
-  }
+/** The public face: the read API, /healthz and the web app; no admin route, console or metrics. */
+async function buildPublicApp(options: AppOptions, shared: SharedState): Promise<FastifyInstance> {
+  const { deps } = shared;
+  const app = createServiceFastify(options, shared);
+  app.server.on('connection', shared.metrics.onConnection);
+  healthRoutes(app, deps);
 
   const web = hasWebBuild(options.webDir) ? options.webDir : null;
-  const sendAppPage = web
-    ? await webRoutes(app, web, { version: () => currentVersionAnswer(deps), live: () => liveAnswer.current() })
+  const answerMissingWebFile = web
+    ? await webRoutes(app, web, { version: () => currentVersionAnswer(deps), live: () => deps.liveAnswer.current() })
     : null;
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]!;
-    if (sendAppPage && (request.method === 'GET' || request.method === 'HEAD') && !isServicePath(path)) {
-      // The web app routes by browser URL (/history and so on): every such page is its index.html.
-      return sendAppPage(request, reply);
+    if (answerMissingWebFile && (request.method === 'GET' || request.method === 'HEAD') && !isServicePath(path)) {
+      // The web app routes by browser URL (/history and so on): each of its addresses is its page.
+      return answerMissingWebFile(request, reply);
     }
     sendError(request, reply, 404, notFound(request).message);
     return reply;
   });
-
   return app;
+}
+
+/**
+ * The operators' face: /metrics, and while an admin token is set the admin API and the console.
+ * It keeps the read API, which the console shows at a glance, but never the web app's page or
+ * its service worker. Wrong tokens are counted here only, so no client of the public listener
+ * can lock the operators out.
+ */
+async function buildAdminApp(options: AppOptions, shared: SharedState): Promise<FastifyInstance> {
+  const { deps, metrics } = shared;
+  const admin = createServiceFastify(options, shared);
+  // One count of wrong tokens per address, whichever token was guessed.
+  const failedTokens = new FailedAttempts(FAILED_TOKEN_LIMITS, options.elapsedMs ?? (() => performance.now()));
+  metricsRoutes(admin, metrics, options.metricsToken ?? null, failedTokens);
+
+  const adminToken = options.adminToken;
+  if (adminToken) {
+    await admin.register(
+      async (scope) => {
+        scope.addHook('onRequest', requireAdminToken(adminToken, failedTokens));
+        auditAdminRoutes(scope, deps);
+        liveAdminRoutes(scope, deps);
+        drawAdminRoutes(scope, deps);
+        threedAdminRoutes(scope, deps);
+        holidayAdminRoutes(scope, deps);
+        versionAdminRoutes(scope, deps);
+      },
+      { prefix: '/admin' },
+    );
+    if (hasWebBuild(options.consoleDir)) await consoleRoutes(admin, options.consoleDir);
+  }
+
+  admin.setNotFoundHandler((request, reply) => {
+    sendError(request, reply, 404, notFound(request).message);
+    return reply;
+  });
+  return admin;
+}
+
+export async function buildApps(options: AppOptions): Promise<ServiceApps> {
+  const { repository, feed, clock } = options;
+  const liveAnswer = new LiveAnswer(repository, feed, clock);
+  const shared: SharedState = {
+    deps: {
+      repository,
+      feed,
+      clock,
+      liveAnswer,
+      answers: new AnswerCache(() => repository.generation),
+      writes: new WriteQueue(),
+    },
+    metrics: new ServiceMetrics(repository, feed, clock),
+    limits: { ...DEFAULT_HTTP_LIMITS, isProxyAddress: proxyAddressCheck(options.trustProxy ?? []), ...options.http },
+  };
+  return { app: await buildPublicApp(options, shared), admin: await buildAdminApp(options, shared) };
 }

@@ -1,6 +1,7 @@
 import { readCommandLine } from './cli_args';
 import { formatBangkokDateTime } from './domain/bangkok_time';
-import { startServer, type RunningServer, type ServerOptions } from './server';
+import { AdminListenError, startServer, type RunningServer, type ServerOptions } from './server';
+import { hasWebBuild } from './routes/web';
 import { holdTickQueueEntry } from './tick_shape';
 
 // Before any other tick: keeps process.nextTick on its fast path (see tick_shape.ts).
@@ -8,15 +9,23 @@ holdTickQueueEntry();
 
 /** Why the service could not start, in terms of what to do about it. */
 function startFailure(error: unknown, options: ServerOptions): string {
-  const code = (error as NodeJS.ErrnoException | null)?.code;
-  const where = `port ${options.port} on ${options.host}`;
+  const admin = error instanceof AdminListenError;
+  const cause = admin ? error.reason : error;
+  const code = (cause as NodeJS.ErrnoException | null)?.code;
+  const where = admin
+    ? `port ${options.adminPort} on ${options.adminHost} (the admin listener)`
+    : `port ${options.port} on ${options.host}`;
+  const choose = admin ? 'choose another with --admin-listen HOST:PORT' : 'choose another with --port';
   if (code === 'EADDRINUSE') {
-    return `${where} is already in use; choose another with --port (--port 0 takes any free one)`;
+    return `${where} is already in use; ${choose} (${admin ? 'port 0' : '--port 0'} takes any free one)`;
   }
-  if (code === 'EACCES') {
-    return `not allowed to listen on ${where}; choose another with --port (ports below 1024 need extra rights)`;
-  }
-  return `failed to start: ${error instanceof Error ? error.message : String(error)}`;
+  if (code === 'EACCES') return `not allowed to listen on ${where}; ${choose} (ports below 1024 need extra rights)`;
+  return `failed to start: ${cause instanceof Error ? cause.message : String(cause)}`;
+}
+
+/** How the start lines name a build the service serves, so that a missing one is no mystery 404. */
+function buildNote(name: string, dir: string | null, served: string): string {
+  return hasWebBuild(dir) ? served : `${name}: not built (run npm run build)`;
 }
 
 function announce(server: RunningServer, options: ServerOptions): void {
@@ -29,9 +38,16 @@ function announce(server: RunningServer, options: ServerOptions): void {
     server.storeUnwritable === null
       ? options.dbPath
       : `${options.dbPath} (cannot be written: ${server.storeUnwritable})`;
+  const web = buildNote('web app', options.webDir, `web app ${options.webDir}`);
+  const consoleNote = buildNote('console', options.consoleDir, 'the console at /admin/');
   console.log(
     `Tazuro service listening on ${server.address} (feed ${options.feed}, store ${store}${simulated}` +
-      `, admin API ${options.adminToken ? 'on' : 'off'})`,
+      `, ${web}, admin API ${options.adminToken ? 'on' : 'off'})`,
+  );
+  // A line of its own, after the one above: launchers and tests take the first address printed as the app's.
+  console.log(
+    `Tazuro admin listener on ${server.adminAddress} (/metrics` +
+      `${options.adminToken ? `, the admin API, ${consoleNote}` : '; the admin API is off'})`,
   );
 }
 

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { parseArgs as tokenizeArgs } from 'node:util';
 import { parseBangkokDateTime } from './domain/bangkok_time';
@@ -21,7 +22,7 @@ const REPO_ROOT = repositoryRoot();
 export const DEFAULT_STORE_PATH = path.join(REPO_ROOT, 'data', 'tazuro.sqlite');
 
 export const USAGE = `usage: npm start -- [--port N] [--host H] [--db PATH] [--feed simulated|manual] [--seed S] [--speed N] [--start-at WHEN] [--web DIR]
-                    [--max-connections N] [--max-connections-per-address N] [--inactivity-timeout S]
+                    [--max-connections N] [--max-connections-per-address N] [--inactivity-timeout S] [--admin-listen HOST:PORT] [--trust-proxy ADDRESSES]
        npm run service -- [the same flags]    (the service alone: no install, no web build)
 
   --port N         TCP port, 0 picks a free one (default 8080)
@@ -39,8 +40,12 @@ export const USAGE = `usage: npm start -- [--port N] [--host H] [--db PATH] [--f
                           proxies' and this machine's excepted; more are closed as they arrive (default 64)
   --inactivity-timeout S  seconds a request or answer may go without a byte moving before
                           the connection is closed (default 30)
+  --admin-listen HOST:PORT  where the operators' console, the admin API and /metrics listen, apart from
+                          the app (default 127.0.0.1:8081; [::1]:8081 for IPv6; port 0 picks a free one)
+  --trust-proxy ADDRESSES the proxy in front, by address or range, comma-separated (say 127.0.0.1):
+                          only its X-Forwarded-For names the client (default: none, the peer is the client)
 
-The admin API under /admin/ is on when TAZURO_ADMIN_TOKEN is set. GET /metrics asks for the bearer token
+The admin API and the console under /admin/ are on the admin listener when TAZURO_ADMIN_TOKEN is set. GET /metrics asks for the bearer token
 TAZURO_METRICS_TOKEN when it is set, and otherwise answers only to requests from this machine.`;
 
 export class UsageError extends Error {}
@@ -58,6 +63,15 @@ const VALUE_FLAGS = [
   'max-connections',
   'max-connections-per-address',
   'inactivity-timeout',
+  'admin-listen',
+  'trust-proxy',
+  'feed-url',
+  'feed-set',
+  'feed-value',
+  'feed-time',
+  'feed-every',
+  'feed-timeout',
+  'feed-header',
 ] as const;
 type ValueFlag = (typeof VALUE_FLAGS)[number];
 
@@ -71,7 +85,7 @@ function isValueFlag(name: string): name is ValueFlag {
  * argument in our own words and a flag followed by another flag counts as missing
  * its value rather than taking the next flag as it.
  */
-function readFlags(argv: readonly string[]): Map<ValueFlag, string> | 'help' {
+function readFlags(argv: readonly string[]): { given: Map<ValueFlag, string>; feedHeaders: string[] } | 'help' {
   const { tokens } = tokenizeArgs({
     args: [...argv],
     options: {
@@ -83,6 +97,7 @@ function readFlags(argv: readonly string[]): Map<ValueFlag, string> | 'help' {
     tokens: true,
   });
   const given = new Map<ValueFlag, string>();
+  const feedHeaders: string[] = [];
   for (const token of tokens) {
     if (token.kind === 'positional') throw new UsageError(`unknown argument "${token.value}"`);
     if (token.kind === 'option-terminator') throw new UsageError('unknown argument "--"');
@@ -96,10 +111,15 @@ function readFlags(argv: readonly string[]): Map<ValueFlag, string> | 'help' {
     if (value === undefined || (!token.inlineValue && value.startsWith('--'))) {
       throw new UsageError(`--${token.name} needs a value`);
     }
+    // The one flag given once per value: each --feed-header adds a header.
+    if (token.name === 'feed-header') {
+      feedHeaders.push(value);
+      continue;
+    }
     if (given.has(token.name)) throw new UsageError(`--${token.name} given twice`);
     given.set(token.name, value);
   }
-  return given;
+  return { given, feedHeaders };
 }
 
 /** Relative paths are taken from where the command was typed, not from the workspace npm runs us in. */
@@ -114,6 +134,37 @@ function readStartAt(text: string): ServerOptions['startAt'] {
     throw new UsageError(`--start-at must be a Bangkok time such as 2026-12-21T09:30, or next-session, not "${text}"`);
   }
   return at;
+}
+
+/** The operators' listener stays on this machine unless the operator says otherwise. */
+const DEFAULT_ADMIN_LISTEN = { host: '127.0.0.1', port: 8081 };
+
+function readAdminListen(text: string): { host: string; port: number } {
+  const match = /^(?:\[([^\]\s]+)\]|([^:\s[\]]+)):(\d{1,5})$/.exec(text);
+  const port = Number(match?.[3]);
+  if (!match || port > 65535) {
+    throw new UsageError(`--admin-listen must be HOST:PORT such as 127.0.0.1:8081 or [::1]:8081, not "${text}"`);
+  }
+  return { host: match[1] ?? match[2]!, port };
+}
+
+/** An address, or a range as address/prefix length; the form Fastify's trustProxy takes. */
+function isAddressOrRange(text: string): boolean {
+  const [address = '', prefix, ...rest] = text.split('/');
+  const family = net.isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  return prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128));
+}
+
+function readTrustProxy(text: string): string[] {
+  const entries = text.split(',').map((entry) => entry.trim());
+  const wrong = entries.find((entry) => !isAddressOrRange(entry));
+  if (wrong !== undefined) {
+    throw new UsageError(
+      `--trust-proxy must be addresses or ranges, comma-separated, such as 127.0.0.1 or 10.0.0.0/8, not "${wrong}"`,
+    );
+  }
+  return entries;
 }
 
 export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = process.env): ServerOptions | 'help' {
@@ -182,11 +233,19 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = proc
     http.inactivityTimeoutMs = Math.round(seconds * 1000);
   }
 
+  const adminListenText = given.get('admin-listen');
+  const adminListen = adminListenText === undefined ? DEFAULT_ADMIN_LISTEN : readAdminListen(adminListenText);
+  const trustProxyText = given.get('trust-proxy');
+  const trustProxy = trustProxyText === undefined ? [] : readTrustProxy(trustProxyText);
+
   const token = env.TAZURO_ADMIN_TOKEN;
   const metricsToken = env.TAZURO_METRICS_TOKEN;
   return {
     port,
     host,
+    adminPort: adminListen.port,
+    adminHost: adminListen.host,
+    trustProxy,
     dbPath: db !== undefined ? fromInvocationDir(db, env) : DEFAULT_STORE_PATH,
     feed,
     seed,

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from './app';
+import { buildApps } from './app';
 import { acceleratedClock, systemClock, type Clock } from './domain/bangkok_time';
 import type { Feed } from './feed/feed';
 import { ManualFeed } from './feed/manual_feed';
@@ -13,6 +13,11 @@ import { unwritableReason } from './store/store_failures';
 export interface ServerOptions {
   port: number;
   host: string;
+  /** Where the console, the admin API and /metrics listen: loopback by default, never the public address. */
+  adminPort: number;
+  adminHost: string;
+  /** Proxies in front (addresses or ranges) whose X-Forwarded-For is believed; none by default. */
+  trustProxy: readonly string[];
   dbPath: string;
   feed: 'simulated' | 'manual';
   seed: number;
@@ -30,6 +35,9 @@ export interface ServerOptions {
 export interface RunningServer {
   app: FastifyInstance;
   address: string;
+  /** The operators' listener. */
+  admin: FastifyInstance;
+  adminAddress: string;
   /** The instant the simulated clock started from, when it was not now. */
   startedAt: number | null;
   /** Why the store would not take a write at start (the manual feed serves it all the same), or null. */
@@ -46,6 +54,27 @@ function openStore(dbPath: string): ResultsRepository {
     if (reason === null) throw error;
     throw new Error(`the store ${dbPath} cannot be opened: ${reason}`, { cause: error });
   }
+}
+
+/** Tells which listener failed, so the start failure can name the flag to change. */
+export class AdminListenError extends Error {
+  constructor(readonly reason: unknown) {
+    super(reason instanceof Error ? reason.message : String(reason), { cause: reason });
+  }
+}
+
+async function listenForAdmin(admin: FastifyInstance, options: ServerOptions): Promise<void> {
+  try {
+    await admin.listen({ port: options.adminPort, host: options.adminHost });
+  } catch (error) {
+    throw new AdminListenError(error);
+  }
+}
+
+function listenerAddress(app: FastifyInstance, host: string, port: number): string {
+  const bound = app.server.address();
+  const boundPort = typeof bound === 'object' && bound ? bound.port : port;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${boundPort}`;
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
@@ -79,7 +108,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   feed.start();
 
   const limits: HttpLimits = { ...DEFAULT_HTTP_LIMITS, ...options.http };
-  const app = await buildApp({
+  const { app, admin } = await buildApps({
     repository,
     feed,
     clock,
@@ -88,24 +117,26 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     webDir: options.webDir,
     consoleDir: options.consoleDir,
     http: limits,
+    trustProxy: options.trustProxy,
   });
   try {
     // Node's default backlog (511) drops the SYNs of a burst beyond it, and each dropped client
     // waits a second for its retransmission; the kernel caps this at net.core.somaxconn.
     await app.listen({ port: options.port, host: options.host, backlog: limits.maxConnections });
+    await listenForAdmin(admin, options);
   } catch (error) {
+    await Promise.all([app.close(), admin.close()]);
     feed.stop();
     repository.close();
     throw error;
   }
-  const bound = app.server.address();
-  const port = typeof bound === 'object' && bound ? bound.port : options.port;
-  const host = options.host.includes(':') ? `[${options.host}]` : options.host;
 
   let closing: Promise<void> | null = null;
   return {
     app,
-    address: `http://${host}:${port}`,
+    address: listenerAddress(app, options.host, options.port),
+    admin,
+    adminAddress: listenerAddress(admin, options.adminHost, options.adminPort),
     startedAt,
     storeUnwritable,
     close() {
@@ -113,9 +144,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         feed.stop();
         // Answers under way get a few seconds; a client that is not reading its answer must
         // not hold the stop up, so whatever is still open then is closed.
-        const cutOff = setTimeout(() => app.server.closeAllConnections(), limits.stopGraceMs);
+        const cutOff = setTimeout(() => {
+          app.server.closeAllConnections();
+          admin.server.closeAllConnections();
+        }, limits.stopGraceMs);
         try {
-          await app.close();
+          await Promise.all([app.close(), admin.close()]);
         } finally {
           clearTimeout(cutOff);
         }

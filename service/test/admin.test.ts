@@ -36,7 +36,7 @@ describe('admin API access', () => {
   it.each(badCredentials)('%s gets 401 and changes nothing', async (_label, headers) => {
     const before = await snapshot(service);
     for (const [method, url, body] of WRITES) {
-      const response = await service.app.inject({ method, url, headers, payload: body as object });
+      const response = await service.adminApp.inject({ method, url, headers, payload: body as object });
       expect(response.statusCode).toBe(401);
       expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
       expect(response.json().error).toEqual(expect.any(String));
@@ -46,7 +46,7 @@ describe('admin API access', () => {
   });
 
   it('accepts the right token, whatever the case of the scheme', async () => {
-    const response = await service.app.inject({
+    const response = await service.adminApp.inject({
       method: 'PUT',
       url: '/admin/version',
       headers: { authorization: `bearer ${ADMIN_TOKEN}` },

@@ -17,7 +17,7 @@ describe('wrong admin tokens', () => {
   afterEach(() => service.close());
 
   const ask = (token: string | null, remoteAddress = '203.0.113.7') =>
-    service.app.inject({
+    service.adminApp.inject({
       method: 'GET',
       url: AUDIT,
       remoteAddress,
@@ -37,7 +37,7 @@ describe('wrong admin tokens', () => {
       expect(response.json().error).toMatch(/too many wrong admin tokens/);
     }
     // Writes are behind the same door.
-    const write = await service.app.inject({
+    const write = await service.adminApp.inject({
       method: 'PUT',
       url: '/admin/version',
       remoteAddress: '203.0.113.7',
@@ -65,9 +65,11 @@ describe('wrong admin tokens', () => {
     expect((await ask(ADMIN_TOKEN, '198.51.100.2')).statusCode).toBe(200);
   });
 
-  it('count per client behind a proxy on this machine, by the address it appended, and only there', async () => {
+  it('count per client behind the proxy named to be trusted, by the address it appended, and only there', async () => {
+    await service.close();
+    service = await startTestService({ feed: 'manual', elapsedMs: () => elapsed, trustProxy: ['127.0.0.1'] });
     const via = (forwarded: string, remoteAddress = '127.0.0.1') =>
-      service.app.inject({
+      service.adminApp.inject({
         method: 'GET',
         url: AUDIT,
         remoteAddress,
@@ -106,25 +108,34 @@ describe('wrong admin tokens', () => {
 });
 
 describe('the count of wrong tokens', () => {
-  it('tracks a bounded number of addresses, forgetting ended windows first and then the oldest', () => {
+  it('tracks a bounded number of addresses, making room from ended windows, then from the oldest not locked, never from a locked one', () => {
     let now = 0;
     const attempts = new FailedAttempts({ maxFailures: 2, windowMs: 1000, maxAddresses: 3 }, () => now);
     const block = (address: string) => {
       attempts.recordFailure(address);
       attempts.recordFailure(address);
     };
+    const retryAfter = (addresses: string[]) => addresses.map((x) => attempts.retryAfterSeconds(x));
     block('a');
     now = 600;
     block('b');
     block('c');
-    expect(['a', 'b', 'c'].map((x) => attempts.retryAfterSeconds(x))).toEqual([1, 1, 1]);
+    expect(retryAfter(['a', 'b', 'c'])).toEqual([1, 1, 1]);
     now = 1000;
     // a's window has ended, so d takes its place and b and c stay blocked.
     block('d');
-    expect(['a', 'b', 'c', 'd'].map((x) => attempts.retryAfterSeconds(x))).toEqual([null, 1, 1, 1]);
-    // Every window still running: the oldest, b's, gives way.
-    block('e');
-    expect(['b', 'c', 'd', 'e'].map((x) => attempts.retryAfterSeconds(x))).toEqual([null, 1, 1, 1]);
+    expect(retryAfter(['a', 'b', 'c', 'd'])).toEqual([null, 1, 1, 1]);
+    // Every address locked: e is not counted, and is told when the first of their windows ends.
+    now = 1100;
+    expect(attempts.recordFailure('e')).toEqual({ counted: false, retryAfterSeconds: 1 });
+    expect(retryAfter(['b', 'c', 'd', 'e'])).toEqual([1, 1, 1, null]);
+    // b's and c's windows end; f has one wrong token and g is locked: h's count takes f's place.
+    now = 1600;
+    attempts.recordFailure('f');
+    block('g');
+    expect(attempts.recordFailure('h')).toEqual({ counted: true });
+    attempts.recordFailure('h');
+    expect(retryAfter(['d', 'g', 'h'])).toEqual([1, 1, 1]);
   });
 });
 
@@ -158,8 +169,10 @@ describe('the console', () => {
     expect(headers['x-content-type-options']).toBe('nosniff');
   };
 
+  const get = (url: string, on: TestService = service) => on.adminApp.inject({ method: 'GET', url });
+
   it('serves its page at /admin/ without a token, with a strict content security policy', async () => {
-    const response = await service.get('/admin/');
+    const response = await get('/admin/');
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(response.body).toContain('<title>Tazuro console</title>');
@@ -167,7 +180,7 @@ describe('the console', () => {
   });
 
   it('serves its files under /admin/console/ with the same headers', async () => {
-    const response = await service.get('/admin/console/assets/main.js');
+    const response = await get('/admin/console/assets/main.js');
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toMatch(/javascript/);
     expect(response.body).toBe('console.log("console")');
@@ -175,7 +188,7 @@ describe('the console', () => {
   });
 
   it('sends /admin to the page', async () => {
-    const response = await service.get('/admin');
+    const response = await get('/admin');
     expect(response.statusCode).toBe(302);
     expect(response.headers.location).toBe('/admin/');
   });
@@ -183,7 +196,7 @@ describe('the console', () => {
   it.each(['/admin/console/assets/leak.txt', '/admin/console/../../secret.txt', '/admin/console/missing.js'])(
     'answers %s with a 404 and nothing from outside the build',
     async (url) => {
-      const response = await service.get(url);
+      const response = await get(url);
       expect(response.statusCode).toBe(404);
       expect(response.body).not.toContain('outside the build');
     },
@@ -193,7 +206,7 @@ describe('the console', () => {
     const off = await startTestService({ feed: 'manual', consoleDir, adminToken });
     try {
       for (const url of ['/admin/', '/admin', '/admin/console/assets/main.js', AUDIT]) {
-        const response = await off.get(url);
+        const response = await get(url, off);
         expect(response.statusCode).toBe(404);
         expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
       }
@@ -205,7 +218,7 @@ describe('the console', () => {
   it('is a JSON 404 while the admin API is on but the console is not built', async () => {
     const unbuilt = await startTestService({ feed: 'manual', consoleDir: path.join(consoleDir, 'none') });
     try {
-      const response = await unbuilt.get('/admin/');
+      const response = await get('/admin/', unbuilt);
       expect(response.statusCode).toBe(404);
       expect(response.json().error).toMatch(/no such resource/);
     } finally {

@@ -13,7 +13,7 @@ describe('the audit trail', () => {
   afterEach(() => service.close());
 
   const trail = async (): Promise<AuditBody['audit']> => {
-    const response = await service.app.inject({
+    const response = await service.adminApp.inject({
       method: 'GET',
       url: '/admin/audit',
       headers: { authorization: `Bearer ${ADMIN_TOKEN}` },
@@ -129,7 +129,11 @@ describe('the audit trail', () => {
   });
 
   it('is read only with the token', async () => {
-    const response = await service.get('/admin/audit', { authorization: 'Bearer not-the-token' });
+    const response = await service.adminApp.inject({
+      method: 'GET',
+      url: '/admin/audit',
+      headers: { authorization: 'Bearer not-the-token' },
+    });
     expect(response.statusCode).toBe(401);
   });
 });

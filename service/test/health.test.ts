@@ -55,7 +55,7 @@ describe('GET /healthz', () => {
       const response = await simulated.get('/healthz');
       expect(response.statusCode).toBe(503);
       expect(response.json().reason).toMatch(/^the simulated feed could not record what fell due: database is locked/);
-      const metrics = (await simulated.app.inject({ method: 'GET', url: '/metrics', remoteAddress: '::1' })).body;
+      const metrics = (await simulated.adminApp.inject({ method: 'GET', url: '/metrics', remoteAddress: '::1' })).body;
       expect(sample(metrics, 'tazuro_feed_errors_total{feed="simulated"}')).toBe(1);
       expect(sample(metrics, 'tazuro_store_write_failures_total{reason="busy"}')).toBe(1);
       other.exec('ROLLBACK');
@@ -80,7 +80,7 @@ describe('GET /metrics', () => {
       await service.get('/api/2d_result/2026-02-30');
       await service.get('/no/such/thing');
       service.clock.advanceSeconds(42);
-      const response = await service.app.inject({ method: 'GET', url: '/metrics', ...local });
+      const response = await service.adminApp.inject({ method: 'GET', url: '/metrics', ...local });
       expect(response.statusCode).toBe(200);
       expect(response.headers['content-type']).toMatch(/^text\/plain; version=0\.0\.4/);
       expect(response.headers['cache-control']).toBe('no-store');
@@ -106,10 +106,12 @@ describe('GET /metrics', () => {
   it.each([
     ['another address', { remoteAddress: '203.0.113.9' }],
     ['a proxy on this machine', { ...local, headers: { 'x-forwarded-for': '203.0.113.9' } }],
+    ['a proxy on this machine that sends only X-Real-IP', { ...local, headers: { 'x-real-ip': '203.0.113.9' } }],
+    ['a proxy on this machine that sends only Forwarded', { ...local, headers: { forwarded: 'for=203.0.113.9' } }],
   ])('refuses %s without a token', async (_, request) => {
     const service = await startTestService();
     try {
-      const response = await service.app.inject({ method: 'GET', url: '/metrics', ...request });
+      const response = await service.adminApp.inject({ method: 'GET', url: '/metrics', ...request });
       expect(response.statusCode).toBe(403);
       expect(response.headers['cache-control']).toBe('no-store');
       expect(response.body).not.toMatch(/tazuro_/);
@@ -125,7 +127,7 @@ describe('GET /metrics', () => {
   ])('with a token set, asks every address for it: %s gives %i', async (authorization, status) => {
     const tokened = await startTestService({ metricsToken: 'scrape-token' });
     try {
-      const response = await tokened.app.inject({
+      const response = await tokened.adminApp.inject({
         method: 'GET',
         url: '/metrics',
         remoteAddress: '203.0.113.9',
@@ -149,7 +151,7 @@ describe('GET /metrics', () => {
       const etag = first.headers.get('etag')!;
       for (let i = 0; i < 2; i++) await (await fetch(url, { headers: { 'if-none-match': etag } })).arrayBuffer();
       await fetch(url, { method: 'HEAD' });
-      const scrape = async () => (await service.app.inject({ method: 'GET', url: '/metrics', ...local })).body;
+      const scrape = async () => (await service.adminApp.inject({ method: 'GET', url: '/metrics', ...local })).body;
       const text = await scrape();
       expect(sample(text, 'tazuro_http_requests_total{method="GET",route="/api/live",status="200"}')).toBe(1);
       expect(sample(text, 'tazuro_http_requests_total{method="GET",route="/api/live",status="304"}')).toBe(2);

@@ -81,6 +81,7 @@ function statuses(text: string): string[] {
 describe('the live answer on a real socket', () => {
   let service: TestService;
   let port: number;
+  let adminPort: number;
   beforeAll(async () => {
     service = await startTestService({
       feed: 'manual',
@@ -94,6 +95,8 @@ describe('the live answer on a real socket', () => {
     });
     await service.app.listen({ port: 0, host: '127.0.0.1' });
     port = (service.app.server.address() as net.AddressInfo).port;
+    await service.adminApp.listen({ port: 0, host: '127.0.0.1' });
+    adminPort = (service.adminApp.server.address() as net.AddressInfo).port;
   });
   afterAll(() => service.close());
 
@@ -167,12 +170,12 @@ describe('the live answer on a real socket', () => {
       `Content-Type: application/json\r\nContent-Length: ${body.length}\r\nExpect: 100-continue\r\n\r\n`;
 
     it('is refused for a wrong token before it is told to go on', async () => {
-      const { text } = await exchange(port, [head('wrong-token')]);
+      const { text } = await exchange(adminPort, [head('wrong-token')]);
       expect(statuses(text)).toEqual(['401']);
     });
 
     it('is told to go on once its token is right, then stored', async () => {
-      const socket = net.connect(port, '127.0.0.1');
+      const socket = net.connect(adminPort, '127.0.0.1');
       let text = '';
       socket.on('data', (d) => (text += d.toString('latin1')));
       const until = (pattern: RegExp) =>
@@ -268,6 +271,8 @@ describe('a service process whose clients reset their connections', () => {
         path.join(__dirname, '..', 'src', 'cli.ts'),
         '--port',
         '0',
+        '--admin-listen',
+        '127.0.0.1:0',
         '--feed',
         'manual',
         '--db',

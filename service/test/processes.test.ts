@@ -13,6 +13,7 @@ jest.setTimeout(20_000);
 const ROOT = path.resolve(__dirname, '..', '..');
 const ADMIN_TOKEN = 'process-test-token';
 const ADDRESS = /listening on http:\/\/127\.0\.0\.1:(\d+)/;
+const ADMIN_ADDRESS = /admin listener on http:\/\/127\.0\.0\.1:(\d+)/;
 const STOPPED = /^Tazuro service stopped on (SIGINT|SIGTERM)/gm;
 
 interface Running {
@@ -21,6 +22,8 @@ interface Running {
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
   /** Resolves with the port once the service prints its address. */
   port: () => Promise<number>;
+  /** The same for its operators' listener. */
+  adminPort: () => Promise<number>;
 }
 
 const running: Running[] = [];
@@ -43,10 +46,10 @@ function launch(
   const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
     child.once('close', (code, signal) => resolve({ code, signal })),
   );
-  const port = () =>
+  const printedPort = (address: RegExp) =>
     new Promise<number>((resolve, reject) => {
       const look = () => {
-        const match = ADDRESS.exec(stdout);
+        const match = address.exec(stdout);
         if (match) {
           child.stdout.off('data', look);
           resolve(Number(match[1]));
@@ -56,7 +59,9 @@ function launch(
       look();
       void exited.then(() => reject(new Error(`exited before listening:\n${stdout}${stderr}`)));
     });
-  const handle = { child, output: () => ({ stdout, stderr }), exited, port };
+  const port = () => printedPort(ADDRESS);
+  const adminPort = () => printedPort(ADMIN_ADDRESS);
+  const handle = { child, output: () => ({ stdout, stderr }), exited, port, adminPort };
   running.push(handle);
   return handle;
 }
@@ -104,8 +109,10 @@ describe('stopping the service', () => {
     'on %s finishes the answer under way, closes the store, says so once and exits 0',
     async (signal) => {
       const db = path.join(storeDir, 'store.sqlite');
-      const service = launch(serviceArgs('cli.ts', ['--feed', 'manual', '--port', '0', '--db', db]));
-      const port = await service.port();
+      const service = launch(
+        serviceArgs('cli.ts', ['--feed', 'manual', '--port', '0', '--admin-listen', '127.0.0.1:0', '--db', db]),
+      );
+      const port = await service.adminPort();
 
       // An admin write whose body is held back: the service has its head (it says 100 Continue)
       // and is waiting for the rest when the signal comes.
@@ -142,7 +149,16 @@ describe('stopping the service', () => {
 
   it('takes a repeated signal as the same stop', async () => {
     const service = launch(
-      serviceArgs('cli.ts', ['--feed', 'manual', '--port', '0', '--db', path.join(storeDir, 's.sqlite')]),
+      serviceArgs('cli.ts', [
+        '--feed',
+        'manual',
+        '--port',
+        '0',
+        '--admin-listen',
+        '127.0.0.1:0',
+        '--db',
+        path.join(storeDir, 's.sqlite'),
+      ]),
     );
     await service.port();
     service.child.kill('SIGINT');
@@ -166,7 +182,16 @@ describe('the npm start launcher', () => {
     // What Ctrl-C in a terminal does: the signal goes to the launcher and the service both.
     ['SIGINT to its whole process group', (pid: number) => process.kill(-pid, 'SIGINT'), 'SIGINT'],
   ])('stops the service cleanly on %s, and exits as it does', async (_, send, signal) => {
-    const started = launcher(['--feed', 'manual', '--port', '0', '--db', path.join(storeDir, 's.sqlite')]);
+    const started = launcher([
+      '--feed',
+      'manual',
+      '--port',
+      '0',
+      '--admin-listen',
+      '127.0.0.1:0',
+      '--db',
+      path.join(storeDir, 's.sqlite'),
+    ]);
     const port = await started.port();
     send(started.child.pid!);
     expect(await started.exited).toEqual({ code: 0, signal: null });
@@ -178,10 +203,13 @@ describe('the npm start launcher', () => {
     const script = path.join(storeDir, 'launcher.mjs');
     fs.writeFileSync(script, launcherCode(2));
     const db = path.join(storeDir, 's.sqlite');
-    const shell = launch(['-c', `"${process.execPath}" "${script}" --feed manual --port 0 --db "${db}"`], {
-      command: 'sh',
-      env: { npm_lifecycle_event: 'start' },
-    });
+    const shell = launch(
+      ['-c', `"${process.execPath}" "${script}" --feed manual --port 0 --admin-listen 127.0.0.1:0 --db "${db}"`],
+      {
+        command: 'sh',
+        env: { npm_lifecycle_event: 'start' },
+      },
+    );
     const port = await shell.port();
     shell.child.kill('SIGTERM');
     // The pipes close once the shell, the launcher and the service have all gone.
@@ -200,7 +228,19 @@ describe('the npm start launcher', () => {
     fs.writeFileSync(path.join(dir, 'package.json'), JSON.stringify({ name: 'launcher-check', scripts: { start } }));
     fs.writeFileSync(path.join(dir, 'scripts', 'start.mjs'), launcherCode(2));
     const npm = launch(
-      ['start', '--silent', '--', '--feed', 'manual', '--port', '0', '--db', path.join(storeDir, 's.sqlite')],
+      [
+        'start',
+        '--silent',
+        '--',
+        '--feed',
+        'manual',
+        '--port',
+        '0',
+        '--admin-listen',
+        '127.0.0.1:0',
+        '--db',
+        path.join(storeDir, 's.sqlite'),
+      ],
       {
         command: 'npm',
         cwd: dir,

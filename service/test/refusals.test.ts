@@ -86,7 +86,7 @@ describe('admin writes refused by name', () => {
     ],
   ])('%s is refused with 400 naming it, and nothing changes', async (_label, method, url, payload, reason) => {
     const before = await snapshot(service);
-    const response = await service.app.inject({
+    const response = await service.adminApp.inject({
       method,
       url,
       headers: { authorization: `Bearer ${ADMIN_TOKEN}`, 'content-type': 'application/json' },
@@ -99,7 +99,7 @@ describe('admin writes refused by name', () => {
 
   it('takes surrogate pairs, Thai text and equal keys in different objects', async () => {
     const payload = '[{"date":"2026-12-30","name":"\\ud83c\\udf86 สิ้นปี"},{"date":"2026-12-31","name":"สิ้นปี"}]';
-    const response = await service.app.inject({
+    const response = await service.adminApp.inject({
       method: 'PUT',
       url: '/admin/holidays',
       headers: { authorization: `Bearer ${ADMIN_TOKEN}`, 'content-type': 'application/json' },

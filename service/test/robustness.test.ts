@@ -52,7 +52,7 @@ describe('no input makes the service fail', () => {
       ['PUT', '/admin/holidays'],
       ['PUT', '/admin/version'],
     ] as const) {
-      const response = await service.app.inject({
+      const response = await service.adminApp.inject({
         method,
         url,
         headers: { authorization: `Bearer ${ADMIN_TOKEN}`, ...(contentType ? { 'content-type': contentType } : {}) },

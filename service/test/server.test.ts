@@ -24,6 +24,9 @@ describe('the simulated clock of a started service', () => {
     server = await startServer({
       port: 0,
       host: '127.0.0.1',
+      adminPort: 0,
+      adminHost: '127.0.0.1',
+      trustProxy: [],
       dbPath: path.join(dir, 'store.sqlite'),
       feed: 'simulated',
       seed: 1,

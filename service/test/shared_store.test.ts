@@ -138,7 +138,7 @@ describe('two service processes on one store', () => {
   const read = async (service: ServiceProcess, path: string): Promise<unknown> =>
     (await fetch(service.url + path)).json();
   const write = (service: ServiceProcess, method: string, path: string, body: unknown) =>
-    fetch(service.url + path, {
+    fetch(service.adminUrl + path, {
       method,
       headers: { authorization: `Bearer ${ADMIN_TOKEN}`, 'content-type': 'application/json' },
       body: JSON.stringify(body),
@@ -258,7 +258,7 @@ describe('a lock held by another process for 5 s', () => {
   afterAll(() => Promise.all([service?.stop(), holder?.stop()]));
 
   const writeVersion = (n: number) =>
-    fetch(`${service.url}/admin/version`, {
+    fetch(`${service.adminUrl}/admin/version`, {
       method: 'PUT',
       headers: { authorization: `Bearer ${ADMIN_TOKEN}`, 'content-type': 'application/json' },
       body: JSON.stringify({ latest_version: `4.0.${n}`, latest_build_number: String(n) }),

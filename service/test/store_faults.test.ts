@@ -13,7 +13,7 @@ jest.setTimeout(60_000);
 const DRAW = { date: '2026-12-15', open_time: '4:30 PM', set: '1,356.72', value: '28,421.95' };
 
 const write = (service: WatchedService, body: unknown = DRAW) =>
-  fetch(`${service.url}/admin/draws`, {
+  fetch(`${service.adminUrl}/admin/draws`, {
     method: 'POST',
     headers: { authorization: `Bearer ${ADMIN_TOKEN}`, 'content-type': 'application/json' },
     body: JSON.stringify(body),

@@ -8,6 +8,12 @@ import { LivePollCounts } from './live_poll_counts';
 /** The route label of requests no route matched: the web app's pages and 404s, never the raw URL. */
 const UNMATCHED_ROUTE = 'unmatched';
 const LIVE_ROUTE = '/api/live';
+/**
+ * The methods the service answers; Node takes some thirty more, and a label value for each one
+ * a client tries would multiply the series. The rest share one value.
+ */
+const LABELLED_METHODS: ReadonlySet<string> = new Set(['GET', 'HEAD', 'POST', 'PUT', 'OPTIONS']);
+const OTHER_METHOD = 'other';
 
 /** The process's own figures (CPU, memory, event loop delay, GC) are one set however many apps it builds. */
 let processRegistry: Registry | null = null;
@@ -26,6 +32,8 @@ function processMetrics(): Registry {
  */
 export class ServiceMetrics {
   readonly livePolls = new LivePollCounts();
+  /** Connections the public listener accepted; beside the requests, it shows whether a proxy in front keeps its connections. */
+  private acceptedConnections = 0;
   private readonly registry = new Registry();
   private readonly requests: Counter<'method' | 'route' | 'status'>;
   private readonly latency: Histogram<'method' | 'route'>;
@@ -78,6 +86,16 @@ export class ServiceMetrics {
         this.set(feed.liveState(clock())?.liveMode ? 1 : 0);
       },
     });
+    const acceptedConnections = () => this.acceptedConnections;
+    new Counter({
+      name: 'tazuro_http_connections_total',
+      help: 'Connections accepted by the public listener',
+      registers: [this.registry],
+      collect() {
+        this.reset();
+        this.inc(acceptedConnections());
+      },
+    });
     new Counter({
       name: 'tazuro_store_write_failures_total',
       help: 'Store writes that failed and changed nothing: busy (another process kept the lock) or error',
@@ -101,11 +119,17 @@ export class ServiceMetrics {
     });
   }
 
+  /** The server's 'connection' listener. */
+  readonly onConnection = (): void => {
+    this.acceptedConnections++;
+  };
+
   /** Fastify's onResponse hook: counts and times every routed request. */
   readonly onResponse = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const route = request.is404 ? UNMATCHED_ROUTE : (request.routeOptions.url ?? UNMATCHED_ROUTE);
-    this.requests.inc({ method: request.method, route, status: String(reply.statusCode) });
-    this.latency.observe({ method: request.method, route }, reply.elapsedTime / 1000);
+    const method = LABELLED_METHODS.has(request.method) ? request.method : OTHER_METHOD;
+    this.requests.inc({ method, route, status: String(reply.statusCode) });
+    this.latency.observe({ method, route }, reply.elapsedTime / 1000);
   };
 
   readonly contentType = this.registry.contentType;

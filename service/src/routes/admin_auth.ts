@@ -2,7 +2,6 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { FailedAttempts } from '../http/failed_attempts';
 import { RequestError } from '../http/errors';
-import { isLoopbackAddress } from '../http/loopback';
 
 function digest(text: string): Buffer {
   return createHash('sha256').update(text, 'utf8').digest();
@@ -18,21 +17,14 @@ function isToken(offered: string, expected: Buffer): boolean {
 }
 
 /**
- * The client whose wrong tokens are counted. Behind a proxy on this machine (deploy/nginx.conf)
- * every connection comes from the loopback address, so there the address the proxy appended
- * last to X-Forwarded-For is taken: the one it received the request from. From any other
- * address the header is the client's own word and is ignored.
+ * The client whose wrong tokens are counted: the connection's peer, or, behind a proxy the
+ * operator named with --trust-proxy, the address that proxy says it received the request from
+ * (Fastify's trustProxy). A forwarding header from anyone else is the client's own word.
+ * An address is at most 45 characters; the bound keeps the count's memory bounded whatever a
+ * trusted proxy passes on.
  */
 function clientAddress(request: FastifyRequest): string {
-  const connection = request.socket.remoteAddress ?? '';
-  const forwarded = request.headers['x-forwarded-for'];
-  if (!isLoopbackAddress(connection) || typeof forwarded !== 'string') return connection;
-  // An address is at most 45 characters; the bound keeps the count's memory bounded too.
-  const last = forwarded
-    .slice(forwarded.lastIndexOf(',') + 1)
-    .trim()
-    .slice(0, 64);
-  return last === '' ? connection : last;
+  return request.ip.slice(0, 64);
 }
 
 /**
@@ -54,7 +46,15 @@ export function requireBearerToken(token: string, name: string, failedAttempts: 
     const match = typeof header === 'string' ? /^Bearer +(\S+) *$/i.exec(header) : null;
     if (!match) throw new RequestError(401, 'missing bearer token: send Authorization: Bearer <token>');
     if (!isToken(match[1]!, expected)) {
-      failedAttempts.recordFailure(address);
+      const failure = failedAttempts.recordFailure(address);
+      if (!failure.counted) {
+        // Every address the count can hold is locked: a new one is refused rather than let one go.
+        reply.header('retry-after', String(failure.retryAfterSeconds));
+        throw new RequestError(
+          429,
+          `too many addresses sent wrong ${name} tokens; try again in ${failure.retryAfterSeconds} s`,
+        );
+      }
       throw new RequestError(401, `wrong ${name} token`);
     }
   };

@@ -57,8 +57,8 @@ interface ServiceProcessScript {
   startServiceProcess(
     command: string,
     args: string[],
-    options?: { cwd?: string; env?: NodeJS.ProcessEnv },
-  ): Promise<{ child: ChildProcess; url: string }>;
+    options?: { cwd?: string; env?: NodeJS.ProcessEnv; adminListener?: boolean },
+  ): Promise<{ child: ChildProcess; url: string; adminUrl?: string }>;
   stopServiceProcess(child: ChildProcess): Promise<void>;
 }
 // The same starter the end-to-end tests and the benches use; it is plain CommonJS.
@@ -66,18 +66,23 @@ const serviceProcess = createRequire(__filename)('../../../scripts/service_proce
 
 export interface ServiceProcess {
   url: string;
+  /** The operators' listener: the admin API, the console and /metrics. */
+  adminUrl: string;
   pid: number;
   stop(): Promise<void>;
 }
 
-/** The service's own command line in a process of its own, on a free port. */
+/** Free ports for both listeners, so that tests run side by side. */
+const FREE_PORTS = ['--port', '0', '--admin-listen', '127.0.0.1:0'];
+
+/** The service's own command line in a process of its own, on free ports. */
 export async function startServiceCli(args: string[], env: NodeJS.ProcessEnv = {}): Promise<ServiceProcess> {
-  const { child, url } = await serviceProcess.startServiceProcess(
+  const { child, url, adminUrl } = await serviceProcess.startServiceProcess(
     process.execPath,
-    ['--import', 'tsx', path.join(serviceDir, 'src', 'cli.ts'), '--port', '0', ...args],
-    { cwd: serviceDir, env: { ...process.env, ...env } },
+    ['--import', 'tsx', path.join(serviceDir, 'src', 'cli.ts'), ...FREE_PORTS, ...args],
+    { cwd: serviceDir, env: { ...process.env, ...env }, adminListener: true },
   );
-  return { url, pid: child.pid!, stop: () => serviceProcess.stopServiceProcess(child) };
+  return { url, adminUrl: adminUrl!, pid: child.pid!, stop: () => serviceProcess.stopServiceProcess(child) };
 }
 
 /** A service process whose output the test reads, and that may be run as another user. */
@@ -86,14 +91,14 @@ export interface WatchedService extends ServiceProcess {
   output(): string;
 }
 
-/** Starts the service's command line on a free port; rejects with its output if it exits before listening. */
+/** Starts the service's command line on free ports; rejects with its output if it exits before listening. */
 export function startWatchedService(
   args: string[],
   options: { env?: NodeJS.ProcessEnv; user?: { uid: number; gid: number } } = {},
 ): Promise<WatchedService> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(serviceDir, 'src', 'cli.ts'), '--port', '0', ...args],
+    ['--import', 'tsx', path.join(serviceDir, 'src', 'cli.ts'), ...FREE_PORTS, ...args],
     { cwd: serviceDir, env: { ...process.env, ...options.env }, stdio: ['ignore', 'pipe', 'pipe'], ...options.user },
   );
   let output = '';
@@ -102,11 +107,13 @@ export function startWatchedService(
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
       const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match) {
+      const admin = /admin listener on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (match && admin) {
         child.stdout.off('data', onData);
         child.stdout.on('data', (more: Buffer) => (output += more.toString()));
         resolve({
           url: match[1]!,
+          adminUrl: admin[1]!,
           pid: child.pid!,
           output: () => output,
           stop: async () => {

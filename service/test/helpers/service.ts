@@ -1,5 +1,5 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import { buildApp, type AppOptions } from '../../src/app';
+import { buildApps, type AppOptions } from '../../src/app';
 import { bangkokInstant } from '../../src/domain/bangkok_time';
 import type { Feed } from '../../src/feed/feed';
 import { ManualFeed } from '../../src/feed/manual_feed';
@@ -28,7 +28,10 @@ export function atBangkok(date: string, hhmmss: string): number {
 }
 
 export interface TestService {
+  /** The public listener's app. */
   app: FastifyInstance;
+  /** The operators' listener's app: the admin API, the console and /metrics. */
+  adminApp: FastifyInstance;
   repository: ResultsRepository;
   feed: Feed;
   clock: FakeClock;
@@ -50,6 +53,7 @@ export interface ServiceOptions {
   elapsedMs?: () => number;
   repository?: ResultsRepository;
   http?: AppOptions['http'];
+  trustProxy?: AppOptions['trustProxy'];
 }
 
 export async function startTestService(options: ServiceOptions = {}): Promise<TestService> {
@@ -61,7 +65,7 @@ export async function startTestService(options: ServiceOptions = {}): Promise<Te
       ? new SimulatedFeed({ repository, clock: clock.now, seed: options.seed ?? 7 })
       : new ManualFeed(repository);
   feed.advance(clock.now());
-  const app = await buildApp({
+  const { app, admin: adminApp } = await buildApps({
     repository,
     feed,
     clock: clock.now,
@@ -71,10 +75,12 @@ export async function startTestService(options: ServiceOptions = {}): Promise<Te
     consoleDir: options.consoleDir ?? null,
     elapsedMs: options.elapsedMs,
     http: options.http,
+    trustProxy: options.trustProxy,
   });
   const inject = (opts: InjectOptions) => app.inject(opts);
   return {
     app,
+    adminApp,
     repository,
     feed,
     clock,
@@ -85,14 +91,14 @@ export async function startTestService(options: ServiceOptions = {}): Promise<Te
       return response.json();
     },
     admin: (method, url, body, token = ADMIN_TOKEN) =>
-      inject({
+      adminApp.inject({
         method,
         url,
         headers: token === null ? {} : { authorization: `Bearer ${token}` },
         payload: body as InjectOptions['payload'],
       }),
     close: async () => {
-      await app.close();
+      await Promise.all([app.close(), adminApp.close()]);
       repository.close();
     },
   };
