@@ -117,6 +117,14 @@ describe('the connection cap', () => {
   });
 });
 
+describe('the per-address cap of the service', () => {
+  it('leaves this machine out, where a proxy beside the service connects from', async () => {
+    const port = await start(['--max-connections-per-address', '2']);
+    const relayed = await Promise.all([1, 2, 3, 4, 5].map(() => open(port)));
+    for (const connection of relayed) expect(await poll(connection)).toMatch(/^HTTP\/1\.1 200 OK/);
+  });
+});
+
 describe('a burst of new connections', () => {
   it('is queued by the kernel whole, beyond the default backlog of 511', async () => {
     const port = await start([]);
