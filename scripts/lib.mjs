@@ -6,6 +6,7 @@ import { createRequire } from 'node:module';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 
 import { precompressWeb } from './precompress_web.mjs';
 
@@ -37,18 +38,89 @@ export function tryRun(command, args, options = {}) {
   return result.status === 0;
 }
 
+const serviceDir = join(root, 'service');
+const serviceDist = join(serviceDir, 'dist');
+
 /**
- * Node itself with tsx's loader running one of the service's entry points from its sources: not
- * the tsx command or `npm run`, which would each put a process between this one and the service,
- * and npm does not pass every signal on. INIT_CWD keeps relative paths taken from where the
- * command was typed, as under npm.
+ * Node itself running one of the compiled service's entry points (see ensureServiceBuild): not
+ * `npm run`, which would put a process between this one and the service, and npm does not pass
+ * every signal on. INIT_CWD keeps relative paths taken from where the command was typed, as under
+ * npm.
  */
 function serviceProcess(entry, args) {
   return {
     command: process.execPath,
-    args: ['--import', 'tsx', join(root, 'service', 'src', entry), ...args],
+    args: [join(serviceDist, 'src', entry), ...args],
     options: { stdio: 'inherit', cwd: root, env: { ...process.env, INIT_CWD: process.env.INIT_CWD ?? process.cwd() } },
   };
+}
+
+/**
+ * Compiles the service (tsc, into service/dist) when it is missing or its sources changed, so that
+ * it runs as plain JavaScript with no loader in its process; `runner` as for ensureWebBuild.
+ */
+export function ensureServiceBuild({ runner = run } = {}) {
+  const stampFile = join(serviceDist, '.build-stamp');
+  const wanted = hashFiles([
+    join(serviceDir, 'src'),
+    join(serviceDir, 'tsconfig.json'),
+    join(serviceDir, 'tsconfig.build.json'),
+    join(serviceDir, 'package.json'),
+    join(root, 'package-lock.json'),
+  ]);
+  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === wanted) {
+    log('service build is up to date');
+    return true;
+  }
+  if (runner('npx', ['tsc', '-p', 'tsconfig.build.json'], { cwd: serviceDir }) === false) return false;
+  writeFileSync(stampFile, wanted);
+  return true;
+}
+
+/**
+ * Answers `--help` and a flag the service does not know before anything is installed, when nothing
+ * can run the service's TypeScript yet: its flag names and usage are read from its source, and its
+ * first rules applied in its order (service/src/cli_args.ts, readFlags). Returns the status to exit
+ * with once answered, or null when the service's own check must decide, after the install.
+ */
+export function answerFlagsBeforeInstall(args) {
+  const source = readFileSync(join(serviceDir, 'src', 'cli_args.ts'), 'utf8');
+  const usage = /^export const USAGE = `([^`$]*)`;$/m.exec(source)?.[1];
+  const flagList = /^const VALUE_FLAGS = \[([^\]]*)\]/m.exec(source)?.[1];
+  if (usage === undefined || flagList === undefined) return null;
+  const flags = [...flagList.matchAll(/'([\w-]+)'/g)].map((match) => match[1]);
+  const { tokens } = parseArgs({
+    args,
+    options: {
+      help: { type: 'boolean', short: 'h' },
+      ...Object.fromEntries(flags.map((f) => [f, { type: 'string' }])),
+    },
+    strict: false,
+    allowPositionals: true,
+    tokens: true,
+  });
+  const seen = new Set();
+  for (const token of tokens) {
+    if (token.kind === 'option' && token.name === 'help' && token.value === undefined) {
+      process.stdout.write(`${usage}\n`);
+      return 0;
+    }
+    let unknown = null;
+    if (token.kind === 'positional') unknown = token.value;
+    else if (token.kind === 'option-terminator') unknown = '--';
+    else if (!flags.includes(token.name)) {
+      unknown = token.inlineValue ? `${token.rawName}=${token.value}` : token.rawName;
+    }
+    if (unknown !== null) {
+      process.stderr.write(`tazuro service: unknown argument "${unknown}"\n\n${usage}\n`);
+      return FLAGS_REFUSED;
+    }
+    // A missing or repeated value is refused first there; the service's own check says how.
+    const missing = token.value === undefined || (!token.inlineValue && token.value.startsWith('--'));
+    if (missing || seen.has(token.name)) return null;
+    seen.add(token.name);
+  }
+  return null;
 }
 
 /** Exit statuses of service/src/check_flags.ts. */
@@ -60,7 +132,7 @@ const USAGE_SHOWN = 3;
  * the refusal or the usage asked for has been printed, and the status to exit with is returned.
  */
 export function checkServiceFlags(args) {
-  const { command, args: commandArgs, options } = serviceProcess('check_flags.ts', args);
+  const { command, args: commandArgs, options } = serviceProcess('check_flags.js', args);
   const status = spawnSync(command, commandArgs, options).status;
   if (status === 0) return null;
   if (status === USAGE_SHOWN) return 0;
@@ -75,7 +147,7 @@ const PASSED_ON = ['SIGINT', 'SIGTERM'];
  * so stopping the launcher stops the service the same clean way instead of orphaning it.
  */
 export function runService(args) {
-  const { command, args: commandArgs, options } = serviceProcess('cli.ts', args);
+  const { command, args: commandArgs, options } = serviceProcess('cli.js', args);
   const service = spawn(command, commandArgs, options);
   const passOn = (signal) => service.kill(signal);
   for (const signal of PASSED_ON) process.on(signal, passOn);
@@ -209,6 +281,7 @@ export function ensureWebBuild({ force = false, runner = run } = {}) {
       join(root, 'package-lock.json'),
       join(root, 'scripts', 'precompress_web.mjs'),
       join(root, 'scripts', 'build_service_worker.mjs'),
+      join(root, 'scripts', 'build_server_render.mjs'),
     ]) + `:${process.env.EXPO_PUBLIC_SERVICE_BASE_URL ?? ''}`;
   if (
     !force &&
@@ -224,6 +297,9 @@ export function ensureWebBuild({ force = false, runner = run } = {}) {
   }
   const scripts = splitWebBundle(webDist);
   log(`the app's script is split in ${scripts.length}, for the browser to compile side by side`);
+  // Before the worker's precache, which keeps index.html as it is then, with the shell in it.
+  if (runner('node', [join(root, 'scripts', 'build_server_render.mjs'), webDist]) === false) return false;
+  log("the service's first-frame renderer is built, and the app's shell drawn into index.html");
   // Another process: the worker's generator is a dependency, and this module may import none.
   if (runner('node', [join(root, 'scripts', 'build_service_worker.mjs'), webDist]) === false) return false;
   const compressed = precompressWeb(webDist);

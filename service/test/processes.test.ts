@@ -7,6 +7,8 @@ import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { pathToFileURL } from 'node:url';
 
+import { buildService } from './helpers/compiled_service';
+
 // The service and its launcher as real processes: their signals, exit statuses and output.
 jest.setTimeout(20_000);
 
@@ -170,6 +172,9 @@ describe('stopping the service', () => {
 });
 
 describe('the npm start launcher', () => {
+  // It runs the compiled service.
+  beforeAll(buildService);
+
   // What scripts/start.mjs ends with, run on its own: no install and no web build first.
   // The flags start at process.argv[1] under -e, at [2] in a script file.
   const launcherCode = (firstFlag: number) =>

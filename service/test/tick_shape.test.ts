@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { tickEntriesNeedHolding } from '../src/tick_shape';
+
 const fixture = path.join(__dirname, 'fixtures', 'tick_feedback.ts');
 
 /** The states of the feedback slots of nextTick's queue-entry literal after a start-up's ticks and a full collection. */
@@ -32,17 +34,19 @@ function literalFeedback(mode: 'held' | 'not-held'): string[] {
   }
 }
 
-// V8's own account of process.nextTick, so this holds for the Node the service runs on (20).
-describe('process.nextTick after start-up', () => {
-  it.each([
-    [
-      'stays on its fast path with a queue entry held',
-      'held',
-      ['MONOMORPHIC', 'MONOMORPHIC', 'MONOMORPHIC', 'MONOMORPHIC'],
-    ],
-    // What the held entry prevents, shown so that a Node which no longer does it is noticed.
-    ['goes megamorphic without one', 'not-held', ['MONOMORPHIC', 'MEGAMORPHIC', 'MEGAMORPHIC', 'MEGAMORPHIC']],
-  ] as const)('%s', (_, mode, states) => {
-    expect(literalFeedback(mode)).toEqual(states);
+// V8's own account of process.nextTick on the Node running the tests. Only where the held entry
+// does something: elsewhere the command line holds none, and there is nothing to show.
+const describeWhereHeld = tickEntriesNeedHolding() ? describe : describe.skip;
+
+describeWhereHeld(`process.nextTick after start-up on Node ${process.versions.node}`, () => {
+  it('stays on its fast path with a queue entry held', () => {
+    const states = literalFeedback('held');
+    expect(states.length).toBeGreaterThan(0);
+    expect(states.filter((state) => state !== 'MONOMORPHIC')).toEqual([]);
+  });
+
+  // What the held entry prevents, shown so that a Node which no longer does it is noticed.
+  it('goes megamorphic without one', () => {
+    expect(literalFeedback('not-held')).toContain('MEGAMORPHIC');
   });
 });
