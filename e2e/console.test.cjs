@@ -20,7 +20,7 @@ async function openConsole(service) {
   page.on('console', (message) => {
     if (/Content Security Policy/i.test(message.text())) policyComplaints.push(message.text());
   });
-  await page.goto(`${service.url}/admin/`);
+  await page.goto(`${service.adminUrl}/admin/`);
   await page.getByRole('form', { name: 'Sign in' }).waitFor();
   return { page, policyComplaints };
 }
@@ -40,6 +40,18 @@ const kept = (page, tokens) =>
       elsewhere: offered.filter((token) => elsewhere.includes(token)),
     };
   }, tokens);
+
+/** The id of the element that has the focus. */
+const focused = (page) => page.evaluate(() => document.activeElement?.id ?? null);
+
+/** Waits until the holiday form lists exactly `dates`, in that order. */
+const holidayRowsShow = (page, dates) =>
+  page.waitForFunction(
+    (wanted) =>
+      JSON.stringify([...document.querySelectorAll('.holiday-row input[type="date"]')].map((input) => input.value)) ===
+      JSON.stringify(wanted),
+    dates,
+  );
 
 /** The block of a form's field: its label, its control and the service's message about it. */
 const fieldOf = (form, label) => form.locator('.field', { has: form.page().getByLabel(label, { exact: true }) });
@@ -64,11 +76,13 @@ describe('the console', () => {
     await signIn(page, 'not-the-token');
     await page.getByText('Wrong admin token').waitFor();
     expect(await kept(page, ['not-the-token'])).toEqual({ session: [], elsewhere: [] });
+    expect(await focused(page)).toBe('admin-token');
     await screenshot(page, 'console-wrong-token');
 
     await signIn(page, adminToken);
     await page.getByRole('heading', { name: 'Today at a glance' }).waitFor();
-    expect(page.url()).toBe(`${service.url}/admin/`);
+    expect(await focused(page)).toBe('draw-date');
+    expect(page.url()).toBe(`${service.adminUrl}/admin/`);
     expect(await kept(page, [adminToken])).toEqual({ session: [adminToken], elsewhere: [] });
     for (const name of ['Live figure', 'Draw', '3D result', 'Holidays', 'Version']) {
       await page.getByRole('form', { name }).waitFor();
@@ -79,12 +93,28 @@ describe('the console', () => {
     const form = page.getByRole('form', { name: 'Live figure' });
     await form.getByLabel('SET', { exact: true }).fill('1,356.72');
     await form.getByLabel('Value', { exact: true }).fill('28,421.95');
+    await form.getByLabel('Market is live').check();
     await form.getByRole('button', { name: 'Publish live figure' }).click();
     await form.getByText('Stored: the live 2D is 21').waitFor();
     await page.getByTestId('glance-live-number').getByText('21', { exact: true }).waitFor({ timeout: 5000 });
     expect(await page.getByTestId('glance-feed').textContent()).toMatch(
       /^Live · Updated : .+ \((\d+ s ago|just now)\)$/,
     );
+  });
+
+  it('starts the live form from the live answer, so a correction after the close stays not live', async () => {
+    await service.admin('PUT', 'live', { set: '1,360.05', value: '29,100.40', live_mode: false });
+    await page.reload();
+    const form = page.getByRole('form', { name: 'Live figure' });
+    await form.getByLabel('Market is live').waitFor();
+    expect(await form.getByLabel('Market is live').isChecked()).toBe(false);
+    expect(await form.getByLabel('SET', { exact: true }).inputValue()).toBe('1,360.05');
+    expect(await form.getByLabel('Value', { exact: true }).inputValue()).toBe('29,100.40');
+
+    await form.getByLabel('SET', { exact: true }).fill('1,360.06');
+    await form.getByRole('button', { name: 'Publish live figure' }).click();
+    await form.getByText('Stored: the live 2D is 60').waitFor();
+    expect((await service.get('live')).live).toMatchObject({ set: '1,360.06', live_mode: false });
   });
 
   it("shows a draw's 2D number before storing it, says what a correction replaces, and the app shows it", async () => {
@@ -138,7 +168,7 @@ describe('the console', () => {
 
   it("puts the service's refusal of a figure next to that figure's field", async () => {
     const body = { date: today, open_time: '4:30 PM', set: '1,356.7', value: '28,421.95' };
-    const refusal = await fetch(`${service.url}/admin/draws`, {
+    const refusal = await fetch(`${service.adminUrl}/admin/draws`, {
       method: 'POST',
       headers: { authorization: `Bearer ${adminToken}`, 'content-type': 'application/json' },
       body: JSON.stringify(body),
@@ -171,7 +201,7 @@ describe('the console', () => {
     await form.getByLabel('Year').fill(year);
     await form.getByLabel('Year').press('Tab');
     const rows = form.locator('.holiday-row');
-    await rows.first().getByLabel('Name').waitFor();
+    await holidayRowsShow(page, [`${year}-12-10`]);
     expect(await rows.first().getByLabel('Name').inputValue()).toBe('Constitution Day');
 
     await form.getByRole('button', { name: 'Add holiday' }).click();
@@ -191,6 +221,75 @@ describe('the console', () => {
     ]);
   });
 
+  it('drops a late answer for a year no longer chosen, and saves that year with the others as held', async () => {
+    const year = today.slice(0, 4);
+    const lastYear = String(Number(year) - 1);
+    await service.admin('PUT', 'holidays', [
+      { date: `${lastYear}-12-31`, name: "New Year's Eve" },
+      { date: `${year}-12-10`, name: 'Constitution Day' },
+      { date: `${year}-12-31`, name: "New Year's Eve" },
+    ]);
+    // The list's first answer, the one for last year, comes 1.5 s late.
+    let lateRequest;
+    await page.route('**/api/holiday', async (route) => {
+      if (lateRequest) return route.continue();
+      lateRequest = route.request();
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      return route.continue();
+    });
+    const lateAnswered = page.waitForEvent('requestfinished', { predicate: (request) => request === lateRequest });
+    const form = page.getByRole('form', { name: 'Holidays' });
+    await form.getByLabel('Year').fill(lastYear);
+    await form.getByLabel('Year').press('Tab');
+    await form.getByLabel('Year').fill(year);
+    await form.getByLabel('Year').press('Tab');
+    await holidayRowsShow(page, [`${year}-12-10`, `${year}-12-31`]);
+    await lateAnswered;
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    await page.unroute('**/api/holiday');
+    await holidayRowsShow(page, [`${year}-12-10`, `${year}-12-31`]);
+
+    await form.getByRole('button', { name: 'Add holiday' }).click();
+    const rows = form.locator('.holiday-row');
+    await rows.nth(2).getByLabel('Date').fill(`${year}-06-01`);
+    await rows.nth(2).getByLabel('Name').fill('Royal ceremony');
+    await form.getByRole('button', { name: 'Save holidays' }).click();
+    await form.getByText(`Stored: 3 holidays in ${year}, 4 in all.`).waitFor();
+    expect((await service.get('holiday')).map((holiday) => holiday.date)).toEqual([
+      `${lastYear}-12-31`,
+      `${year}-06-01`,
+      `${year}-12-10`,
+      `${year}-12-31`,
+    ]);
+  });
+
+  it('adds the SET holidays the service knows for the year, for the operator to check and save', async () => {
+    const year = today.slice(0, 4);
+    const lastYear = String(Number(year) - 1);
+    const { holidays: calendar } = await service.admin('GET', `holidays/calendar/${year}`);
+    const held = await service.get('holiday');
+    const form = page.getByRole('form', { name: 'Holidays' });
+    await form.getByRole('button', { name: `Add the SET holidays of ${year}` }).click();
+    await form
+      .getByText(new RegExp(`^Added \\d+ SET holidays the service knows for ${year}: check them, then save\\.$`))
+      .waitFor();
+    const dates = [...new Set([...held, ...calendar].map((holiday) => holiday.date))]
+      .filter((date) => date.startsWith(`${year}-`))
+      .sort();
+    await holidayRowsShow(page, dates);
+    // The operator's own rows stay as they were, whatever the calendar names their dates.
+    const names = await form
+      .locator('.holiday-row')
+      .evaluateAll((rows) => rows.map((row) => row.querySelector('input[type="text"]').value));
+    expect(names[dates.indexOf(`${year}-06-01`)]).toBe('Royal ceremony');
+    expect(names[dates.indexOf(`${year}-12-10`)]).toBe('Constitution Day');
+
+    await form.getByRole('button', { name: 'Save holidays' }).click();
+    await form.getByText(`Stored: ${dates.length} holidays in ${year}, ${dates.length + 1} in all.`).waitFor();
+    const stored = await service.get('holiday');
+    expect(stored.map((holiday) => holiday.date)).toEqual([`${lastYear}-12-31`, ...dates]);
+  });
+
   it('lists the writes in its audit trail, and forgets the token on signing out', async () => {
     const trail = page.getByTestId('audit-entries');
     await trail.getByText(`3D ${today}: 538 (new)`).waitFor();
@@ -205,6 +304,7 @@ describe('the console', () => {
 
     await page.getByRole('button', { name: 'Sign out' }).click();
     await page.getByLabel('Admin token').waitFor();
+    expect(await focused(page)).toBe('admin-token');
     expect(await kept(page, [adminToken])).toEqual({ session: [], elsewhere: [] });
     expect(policyComplaints).toEqual([]);
   });
@@ -213,9 +313,14 @@ describe('the console', () => {
 describe('signing in with wrong tokens', () => {
   let service;
 
+  let signedIn;
+
   beforeAll(async () => {
     // A service of its own: the limit holds every admin request from this address for a minute.
     service = await startService({ feed: 'manual' });
+    signedIn = await openConsole(service);
+    await signIn(signedIn.page, adminToken);
+    await signedIn.page.getByRole('form', { name: 'Live figure' }).waitFor();
   });
 
   afterAll(async () => {
@@ -234,9 +339,43 @@ describe('signing in with wrong tokens', () => {
     await signIn(page, 'guess-11');
     const refused = await answer;
     expect(refused.status()).toBe(429);
-    expect(Number(refused.headers()['retry-after'])).toBeGreaterThan(0);
-    await page.getByText(/Refused: too many wrong admin tokens/).waitFor();
+    const retryAfter = Number(refused.headers()['retry-after']);
+    expect(retryAfter).toBeGreaterThan(0);
+    await page
+      .getByText(`Too many wrong admin tokens from this address: try again in ${retryAfter} s.`, { exact: true })
+      .waitFor();
+    expect(await kept(page, ['guess-11'])).toEqual({ session: [], elsewhere: [] });
     await screenshot(page, 'console-too-many-tokens');
+    await page.context().close();
+  });
+
+  it('keeps a signed-in console signed in when its address is held back, and says for how long', async () => {
+    // Signed in before the wrong tokens above were sent from this same address.
+    const { page } = signedIn;
+    const audit = page.waitForResponse((response) => response.url().endsWith('/admin/audit'));
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    const held = await audit;
+    expect(held.status()).toBe(429);
+    const message = `Too many wrong admin tokens from this address: try again in ${held.headers()['retry-after']} s.`;
+    await page.getByText(message, { exact: true }).waitFor();
+
+    const form = page.getByRole('form', { name: 'Live figure' });
+    await form.getByLabel('SET', { exact: true }).fill('1,356.72');
+    await form.getByLabel('Value', { exact: true }).fill('28,421.95');
+    const write = page.waitForResponse((response) => response.url().endsWith('/admin/live'));
+    await form.getByRole('button', { name: 'Publish live figure' }).click();
+    const heldWrite = await write;
+    expect(heldWrite.status()).toBe(429);
+    await form
+      .getByText(
+        `Not stored: Too many wrong admin tokens from this address: try again in ${heldWrite.headers()['retry-after']} s.`,
+        {
+          exact: true,
+        },
+      )
+      .waitFor();
+    expect(await page.getByRole('button', { name: 'Sign out' }).isVisible()).toBe(true);
+    expect(await kept(page, [adminToken])).toEqual({ session: [adminToken], elsewhere: [] });
     await page.context().close();
   });
 });

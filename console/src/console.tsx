@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'preact/hooks';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { AdminSessionContext, type AdminSession } from './admin_context';
 import { AuditTrail } from './audit/audit_trail';
 import { DrawForm } from './forms/draw_form';
@@ -46,6 +46,11 @@ function SignedIn({ token, onSignOut }: { token: string; onSignOut: (reason: str
     () => ({ client, expire, writes, noteWrite: () => setWrites((n) => n + 1) }),
     [client, expire, writes],
   );
+  const forms = useRef<HTMLDivElement>(null);
+
+  // Signed in, the operator is here to publish: the first form's first field takes the focus
+  // the sign-in form's button had, rather than leaving it to the page's body.
+  useEffect(() => forms.current?.querySelector<HTMLElement>('input, select, textarea')?.focus(), []);
 
   return (
     <AdminSessionContext.Provider value={session}>
@@ -57,7 +62,7 @@ function SignedIn({ token, onSignOut }: { token: string; onSignOut: (reason: str
       </header>
       <main class="layout">
         <TodayAtAGlance />
-        <div class="forms">
+        <div class="forms" ref={forms}>
           <DrawForm />
           <LiveForm />
           <ThreedForm />

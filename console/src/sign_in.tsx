@@ -1,6 +1,7 @@
-import { useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { AdminClient } from './api/admin_client';
 import { Field } from './forms/field';
+import { checkToken } from './token_check';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -10,36 +11,37 @@ export function adminClientFor(token: string): AdminClient {
 }
 
 /**
- * Asks for the admin token and checks it with one cheap read before keeping it. A refused
- * token is said to be wrong and kept nowhere. The input has no name, and the form posts
+ * Asks for the admin token and checks it with one cheap read before keeping it. A token that
+ * is not accepted is kept nowhere. The token field takes the focus whenever the form waits
+ * for a token: on showing (after signing out too) and after a token was not accepted. The input has no name, and the form posts
  * nowhere useful, so even without its script the token could not end up in an address.
  */
 export function SignIn({ notice, onSignedIn }: { notice: string | null; onSignedIn: (token: string) => void }) {
   const [token, setToken] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [checking, setChecking] = useState(false);
+  const tokenField = useRef<HTMLInputElement>(null);
+
+  useEffect(() => tokenField.current?.focus(), []);
 
   const submit = async (event: Event) => {
     event.preventDefault();
     const offered = token.trim();
     if (offered === '') {
       setError('Enter the admin token.');
+      tokenField.current?.focus();
       return;
     }
     setChecking(true);
-    const answer = await adminClientFor(offered).get('audit');
+    const check = await checkToken(adminClientFor(offered));
     setChecking(false);
-    if (answer.kind === 'ok') {
-      setToken('');
+    setToken('');
+    if (check.kind === 'accepted') {
       onSignedIn(offered);
       return;
     }
-    setToken('');
-    if (answer.kind === 'unauthorised') {
-      setError(answer.status === 429 ? `Refused: ${answer.message}.` : 'Wrong admin token: the service refused it.');
-    } else {
-      setError(`Could not check the token: ${answer.message}`);
-    }
+    setError(check.message);
+    tokenField.current?.focus();
   };
 
   return (
@@ -51,6 +53,7 @@ export function SignIn({ notice, onSignedIn }: { notice: string | null; onSigned
         <Field id="admin-token" label="Admin token" error={error ?? undefined}>
           <input
             id="admin-token"
+            ref={tokenField}
             type="password"
             value={token}
             autoComplete="off"

@@ -64,14 +64,29 @@ describe('the admin client', () => {
     [
       'a wrong token',
       json(401, { error: 'wrong admin token' }),
-      { kind: 'unauthorised', status: 401, message: 'wrong admin token' },
+      { kind: 'unauthorised', message: 'wrong admin token' },
     ],
     [
-      'too many wrong tokens',
-      json(429, { error: 'too many' }),
-      { kind: 'unauthorised', status: 429, message: 'too many' },
+      'too many wrong tokens, with the wait from Retry-After',
+      json(429, { error: 'too many wrong admin tokens' }, { 'retry-after': '37' }),
+      { kind: 'throttled', message: 'Too many wrong admin tokens from this address: try again in 37 s' },
+    ],
+    [
+      'too many wrong tokens, without a wait it can read',
+      json(429, { error: 'too many wrong admin tokens' }, { 'retry-after': 'soon' }),
+      { kind: 'throttled', message: 'Too many wrong admin tokens from this address: try again later' },
     ],
     ['a proxy page', new Response('<html>', { status: 502 }), { kind: 'failed', message: 'the service answered 502' }],
+    [
+      'a 2xx other than 200',
+      new Response(null, { status: 204 }),
+      { kind: 'failed', message: 'the service answered 204' },
+    ],
+    [
+      'a 200 that is not JSON',
+      new Response('<html>', { status: 200 }),
+      { kind: 'failed', message: expect.stringContaining('not JSON') },
+    ],
     [
       'no answer',
       new TypeError('Failed to fetch'),

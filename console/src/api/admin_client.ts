@@ -7,8 +7,13 @@ export type AdminAnswer<T> =
   | { kind: 'ok'; body: T }
   /** The service refused what was sent (400, 409, 413); `message` is its own. */
   | { kind: 'refused'; status: number; message: string }
-  /** The token was refused (401) or its address is held back (429): the session is over. */
-  | { kind: 'unauthorised'; status: number; message: string }
+  /** The token was refused (401): the session is over. */
+  | { kind: 'unauthorised'; message: string }
+  /**
+   * This address sent too many wrong tokens (429), so the service did not look at the token at
+   * all: it is no sign the token is wrong, and `message` says when to try again.
+   */
+  | { kind: 'throttled'; message: string }
   | { kind: 'busy'; message: string }
   | { kind: 'failed'; message: string };
 
@@ -24,6 +29,13 @@ export const MAX_RETRY_WAIT_MS = 5000;
 function retryWaitMs(response: Response): number {
   const seconds = Number(response.headers.get('retry-after'));
   return Number.isFinite(seconds) && seconds > 0 ? Math.min(seconds * 1000, MAX_RETRY_WAIT_MS) : 1000;
+}
+
+/** What the console says of a 429, with the wait its Retry-After gives. */
+function throttledMessage(response: Response): string {
+  const retryAfter = response.headers.get('retry-after')?.trim() ?? '';
+  const wait = /^\d+$/.test(retryAfter) ? `in ${Number(retryAfter)} s` : 'later';
+  return `Too many wrong admin tokens from this address: try again ${wait}`;
 }
 
 async function errorMessage(response: Response): Promise<string> {
@@ -78,11 +90,17 @@ export class AdminClient {
     } catch (error) {
       return { kind: 'failed', message: `the service did not answer (${(error as Error).message})` };
     }
-    if (response.ok) return { kind: 'ok', body: (await response.json()) as T };
-    const message = await errorMessage(response);
-    if (response.status === 401 || response.status === 429) {
-      return { kind: 'unauthorised', status: response.status, message };
+    // Only the service's 200 carries what was asked for; another 2xx (a proxy's 204, say) is no answer.
+    if (response.status === 200) {
+      try {
+        return { kind: 'ok', body: (await response.json()) as T };
+      } catch {
+        return { kind: 'failed', message: 'the service answered 200 with a body that is not JSON' };
+      }
     }
+    if (response.status === 429) return { kind: 'throttled', message: throttledMessage(response) };
+    const message = await errorMessage(response);
+    if (response.status === 401) return { kind: 'unauthorised', message };
     if (response.status === 503) return { kind: 'busy', message, retryAfterMs: retryWaitMs(response) };
     if (response.status >= 400 && response.status < 500) return { kind: 'refused', status: response.status, message };
     return { kind: 'failed', message };

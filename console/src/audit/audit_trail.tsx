@@ -23,6 +23,8 @@ export function AuditTrail() {
         setError(null);
       } else if (answer.kind === 'unauthorised') {
         expire(answer.message);
+      } else if (answer.kind === 'throttled') {
+        setError(`${answer.message}.`);
       } else {
         setError(`The audit trail could not be read: ${answer.message}`);
       }

@@ -1,4 +1,4 @@
-import { holidaysOfYear, listWithYear, rowOfListIndex } from './holiday_list';
+import { holidaysOfYear, listWithYear, rowOfListIndex, withCalendarHolidays } from './holiday_list';
 
 const held = [
   { date: '2025-12-31', name: "New Year's Eve" },
@@ -30,5 +30,34 @@ describe('editing one year of the holiday list', () => {
     expect(rowOfListIndex(held, 2026, 2)).toBe(0);
     expect(rowOfListIndex(held, 2026, 3)).toBe(1);
     expect(rowOfListIndex(held, 2026, 1)).toBeNull();
+  });
+});
+
+describe("adding the service's SET calendar to the rows", () => {
+  const calendar = [
+    { date: '2026-01-01', name: "New Year's Day" },
+    { date: '2026-04-06', name: 'Chakri Memorial Day' },
+    { date: '2026-12-10', name: 'Constitution Day' },
+  ];
+  const asRow = (holiday: { date: string; name: string }) => ({ ...holiday, key: 0 });
+
+  it.each<[string, { date: string; name: string }[], string[]]>([
+    ['no rows', [], ["New Year's Day", 'Chakri Memorial Day', 'Constitution Day']],
+    [
+      "the operator's own names for dates already listed",
+      [{ date: '2026-12-10', name: 'Constitution Day (observed)' }],
+      ["New Year's Day", 'Chakri Memorial Day', 'Constitution Day (observed)'],
+    ],
+    [
+      'an undated row last',
+      [
+        { date: '', name: 'Royal ceremony' },
+        { date: '2026-05-01', name: 'National Labour Day' },
+      ],
+      ["New Year's Day", 'Chakri Memorial Day', 'National Labour Day', 'Constitution Day', 'Royal ceremony'],
+    ],
+  ])('keeps %s, in date order', (_label, rows, names) => {
+    const merged = withCalendarHolidays(rows.map(asRow), calendar, asRow);
+    expect(merged.map((row) => row.name)).toEqual(names);
   });
 });

@@ -22,3 +22,19 @@ export function rowOfListIndex(all: readonly Holiday[], year: number, index: num
   const row = index - (all.length - holidaysOfYear(all, year).length);
   return row >= 0 ? row : null;
 }
+
+/**
+ * The form's rows with the holidays of the service's SET calendar added: a date the operator
+ * already lists keeps the operator's row, and the rest come in date order, undated rows last.
+ */
+export function withCalendarHolidays<T extends Holiday>(
+  rows: readonly T[],
+  calendar: readonly Holiday[],
+  toRow: (holiday: Holiday) => T,
+): T[] {
+  const listed = new Set(rows.map((row) => row.date));
+  const added = calendar.filter((holiday) => !listed.has(holiday.date)).map(toRow);
+  return [...rows, ...added].sort((a, b) =>
+    a.date === b.date ? 0 : a.date === '' ? 1 : b.date === '' ? -1 : a.date < b.date ? -1 : 1,
+  );
+}

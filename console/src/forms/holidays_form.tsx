@@ -1,8 +1,10 @@
 import { useEffect, useState } from 'preact/hooks';
+import { useAdminSession } from '../admin_context';
 import { fetchHolidays } from '../api/public_api';
 import { bangkokDate } from '../bangkok_date';
+import { LatestRequest } from '../latest_request';
 import { Field, FormOutcome } from './field';
-import { holidaysOfYear, listWithYear, rowOfListIndex, type Holiday } from './holiday_list';
+import { holidaysOfYear, listWithYear, rowOfListIndex, withCalendarHolidays, type Holiday } from './holiday_list';
 import { useAdminWrite } from './use_admin_write';
 
 /** A row being edited; `key` keeps each row's inputs its own while rows come and go. */
@@ -16,24 +18,61 @@ const toRow = (holiday: Holiday): Row => ({ ...holiday, key: nextRowKey++ });
 /**
  * The SET holidays of one year: rows are added, changed and removed here, and saved together.
  * The service replaces its whole list, so the other years go with them as they are held.
+ * Rows are only ever taken from the answer to the form's newest request, so an answer for a
+ * year no longer chosen never shows as the chosen year's list.
  */
 export function HolidaysForm() {
   const [year, setYear] = useState(() => Number(bangkokDate(Date.now()).slice(0, 4)));
   const [loaded, setLoaded] = useState(false);
   const [rows, setRows] = useState<Row[]>([]);
   const [loadError, setLoadError] = useState<string | null>(null);
+  const [calendarNote, setCalendarNote] = useState<string | null>(null);
+  const [requests] = useState(() => new LatestRequest());
+  const { client, expire } = useAdminSession();
   const { state, send, fail } = useAdminWrite();
 
   const load = (forYear: number) => {
+    const isLatest = requests.begin();
     setLoaded(false);
     setLoadError(null);
+    setCalendarNote(null);
     fetchHolidays().then(
       (list) => {
+        if (!isLatest()) return;
         setLoaded(true);
         setRows(holidaysOfYear(list, forYear).map(toRow));
       },
-      (error: Error) => setLoadError(`The holiday list could not be read: ${error.message}`),
+      (error: Error) => {
+        if (isLatest()) setLoadError(`The holiday list could not be read: ${error.message}`);
+      },
     );
+  };
+
+  const addCalendar = async () => {
+    const isLatest = requests.begin();
+    setCalendarNote(`Reading the service's SET holidays for ${year}…`);
+    const answer = await client.get<{ year: number; holidays: Holiday[] }>(`holidays/calendar/${year}`);
+    if (!isLatest()) return;
+    switch (answer.kind) {
+      case 'ok': {
+        const added = answer.body.holidays.filter((h) => !rows.some((row) => row.date === h.date)).length;
+        setRows((current) => withCalendarHolidays(current, answer.body.holidays, toRow));
+        setCalendarNote(
+          added === 0
+            ? `Every SET holiday the service knows for ${year} is listed already.`
+            : `Added ${added} SET holidays the service knows for ${year}: check them, then save.`,
+        );
+        return;
+      }
+      case 'unauthorised':
+        expire(answer.message);
+        return;
+      case 'throttled':
+        setCalendarNote(`${answer.message}.`);
+        return;
+      default:
+        setCalendarNote(`The service's SET holidays could not be read: ${answer.message}`);
+    }
   };
 
   useEffect(() => load(year), [year]);
@@ -43,6 +82,8 @@ export function HolidaysForm() {
 
   const submit = async (event: Event) => {
     event.preventDefault();
+    const isLatest = requests.begin();
+    setCalendarNote(null);
     const edited = rows.map(({ date, name }) => ({ date, name }));
     // The other years go as they are held now, not as they were when this form was opened.
     let latest: Holiday[];
@@ -61,7 +102,7 @@ export function HolidaysForm() {
       storedText: ({ holidays }) =>
         `Stored: ${holidaysOfYear(holidays, year).length} holidays in ${year}, ${holidays.length} in all.`,
     });
-    if (stored) {
+    if (stored && isLatest()) {
       setRows(holidaysOfYear(stored.holidays, year).map(toRow));
     }
   };
@@ -133,10 +174,18 @@ export function HolidaysForm() {
               >
                 Add holiday
               </button>
+              <button type="button" class="secondary" onClick={() => void addCalendar()}>
+                Add the SET holidays of {year}
+              </button>
               <button type="submit" disabled={state.sending}>
                 Save holidays
               </button>
             </div>
+            {calendarNote !== null && (
+              <p class="notice" role="status">
+                {calendarNote}
+              </p>
+            )}
           </>
         )}
         <FormOutcome stored={state.stored} error={state.formError} />

@@ -44,6 +44,10 @@ export function useAdminWrite() {
       case 'unauthorised':
         session.expire(answer.message);
         return null;
+      case 'throttled':
+        // Wrong tokens from elsewhere at this address hold it back; this session's token is still good.
+        setState({ ...IDLE, formError: `Not stored: ${answer.message}.` });
+        return null;
       case 'refused': {
         const place = fieldOfMessage(answer.message);
         const row = place?.row !== undefined ? (request.rowOf?.(place.row) ?? null) : null;
