@@ -103,6 +103,24 @@ describe('GET /metrics', () => {
     }
   });
 
+  it('gives methods the service does not answer one label value, and unrouted paths another', async () => {
+    const service = await startTestService();
+    try {
+      const methods = ['PROPFIND', 'PATCH', 'DELETE', 'MKCALENDAR', 'PUT'] as const;
+      for (const [i, method] of methods.entries()) {
+        await service.app.inject({ method, url: `/made-up/${i}/${Math.random()}` });
+      }
+      const text = (await service.adminApp.inject({ method: 'GET', url: '/metrics', ...local })).body;
+      const series = text.split('\n').filter((line) => line.startsWith('tazuro_http_requests_total{'));
+      expect(series).toEqual([
+        'tazuro_http_requests_total{method="other",route="unmatched",status="404"} 4',
+        'tazuro_http_requests_total{method="PUT",route="unmatched",status="404"} 1',
+      ]);
+    } finally {
+      await service.close();
+    }
+  });
+
   it.each([
     ['another address', { remoteAddress: '203.0.113.9' }],
     ['a proxy on this machine', { ...local, headers: { 'x-forwarded-for': '203.0.113.9' } }],

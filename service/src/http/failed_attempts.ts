@@ -24,7 +24,10 @@ interface Window {
 export type FailureRecord = { counted: true } | { counted: false; retryAfterSeconds: number };
 
 export class FailedAttempts {
+  /** Every tracked address, in the order its window began, which is also the order windows end. */
   private readonly windows = new Map<string, Window>();
+  /** The same for the addresses not locked, so the oldest of them is found at once. */
+  private readonly unlocked = new Map<string, Window>();
 
   constructor(
     private readonly limits: FailedAttemptLimits,
@@ -35,7 +38,7 @@ export class FailedAttempts {
   /** Whole seconds until `address` may try again, or null when it may try now. */
   retryAfterSeconds(address: string): number | null {
     const window = this.current(address);
-    if (!window || !this.isLocked(window)) return null;
+    if (!window || this.unlocked.has(address)) return null;
     return this.secondsUntil(window.endsAt);
   }
 
@@ -47,18 +50,17 @@ export class FailedAttempts {
     const window = this.current(address);
     if (window) {
       window.failures++;
+      if (window.failures >= this.limits.maxFailures) this.unlocked.delete(address);
       return { counted: true };
     }
     if (this.windows.size >= this.limits.maxAddresses) {
       const firstEnd = this.makeRoom();
       if (firstEnd !== null) return { counted: false, retryAfterSeconds: this.secondsUntil(firstEnd) };
     }
-    this.windows.set(address, { endsAt: this.now() + this.limits.windowMs, failures: 1 });
+    const started: Window = { endsAt: this.now() + this.limits.windowMs, failures: 1 };
+    this.windows.set(address, started);
+    if (started.failures < this.limits.maxFailures) this.unlocked.set(address, started);
     return { counted: true };
-  }
-
-  private isLocked(window: Window): boolean {
-    return window.failures >= this.limits.maxFailures;
   }
 
   private secondsUntil(at: number): number {
@@ -69,29 +71,31 @@ export class FailedAttempts {
     const window = this.windows.get(address);
     if (!window) return null;
     if (window.endsAt > this.now()) return window;
-    this.windows.delete(address);
+    this.forget(address);
     return null;
   }
 
+  private forget(address: string): void {
+    this.windows.delete(address);
+    this.unlocked.delete(address);
+  }
+
   /**
-   * Drops ended windows, or else the oldest one not locked (windows are kept in the order they
-   * began). Returns null once there is room, or, when every address is locked, when the first
-   * of their windows ends.
+   * Drops ended windows, or else the oldest one not locked. Returns null once there is room, or,
+   * when every address is locked, when the first of their windows ends.
    */
   private makeRoom(): number | null {
     const now = this.now();
-    let oldestUnlocked: string | null = null;
-    let firstEnd = Number.POSITIVE_INFINITY;
     for (const [address, window] of this.windows) {
-      if (window.endsAt <= now) this.windows.delete(address);
-      else if (!this.isLocked(window)) oldestUnlocked ??= address;
-      else firstEnd = Math.min(firstEnd, window.endsAt);
+      if (window.endsAt > now) break;
+      this.forget(address);
     }
     if (this.windows.size < this.limits.maxAddresses) return null;
-    if (oldestUnlocked !== null) {
-      this.windows.delete(oldestUnlocked);
+    const oldestUnlocked = this.unlocked.keys().next();
+    if (!oldestUnlocked.done) {
+      this.forget(oldestUnlocked.value);
       return null;
     }
-    return firstEnd;
+    return this.windows.values().next().value!.endsAt;
   }
 }
