@@ -15,6 +15,8 @@ jest.setTimeout(30_000);
 const LIVE = 'GET /api/live HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n';
 /** Far more than the kernel buffers of both ends of a loopback connection hold. */
 const BIG_FILE_BYTES = 48 * 1024 * 1024;
+/** As large as the app's script: the kernel's buffers take it whole, and Node counts it as sent. */
+const BUNDLE_BYTES = 400 * 1024;
 
 interface Connection {
   socket: net.Socket;
@@ -60,6 +62,7 @@ beforeAll(() => {
   webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tazuro-web-'));
   fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Tazuro</title>');
   fs.writeFileSync(path.join(webDir, 'big.bin'), Buffer.alloc(BIG_FILE_BYTES, 7));
+  fs.writeFileSync(path.join(webDir, 'bundle.bin'), Buffer.alloc(BUNDLE_BYTES, 7));
 });
 const servers: http.Server[] = [];
 afterEach(async () => {
@@ -81,10 +84,10 @@ async function open(port: number, from?: string): Promise<Connection> {
   return connection;
 }
 
-/** A client that asks for the big file and then reads nothing. */
-async function stalledReader(port: number): Promise<Connection> {
+/** A client that asks for a file and then reads nothing. */
+async function stalledReader(port: number, file = '/big.bin'): Promise<Connection> {
   const connection = await open(port);
-  connection.socket.write('GET /big.bin HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+  connection.socket.write(`GET ${file} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
   // Wait for the answer to start, then stop reading: the buffers fill and the service's writes stall.
   while (!connection.received().includes('\r\n\r\n')) await new Promise((resolve) => setTimeout(resolve, 10));
   connection.socket.pause();
@@ -163,6 +166,17 @@ describe('a client that stops reading a large static file', () => {
     expect(reader.received().length).toBeLessThan(BIG_FILE_BYTES);
   });
 
+  it('is cut off by the inactivity timeout also once the kernel has taken the whole file', async () => {
+    const port = await start(['--inactivity-timeout', '0.5']);
+    const reader = await stalledReader(port, '/bundle.bin');
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    reader.socket.resume();
+    await Promise.race([reader.closed, new Promise((resolve) => setTimeout(resolve, 1000))]);
+    expect(reader.socket.destroyed).toBe(true);
+    // What the kernel had taken still arrived.
+    expect(reader.received().length).toBeGreaterThan(BUNDLE_BYTES);
+  });
+
   it('does not hold up a stop', async () => {
     // The default inactivity timeout (30 s) is longer than this test may take.
     const port = await start([]);
@@ -189,18 +203,16 @@ const FLOODER = '127.0.0.2';
 const NEIGHBOUR = '127.0.0.3';
 
 /**
- * The HTTP server alone, with small limits, on a real socket: the live poll, and /large, whose
- * answer's end (as Node counts it: handed to the kernel) is reported to `largeAnswerSent`.
+ * The HTTP server alone, with small limits, on a real socket: the live poll, /large, and a 404
+ * for any other path. The end of each routed answer (as Node counts it: handed to the kernel) is
+ * reported to `answerSent`.
  */
-async function startServer(limits: Partial<HttpLimits>, largeAnswerSent: () => void = () => {}): Promise<number> {
+async function startServer(limits: Partial<HttpLimits>, answerSent: () => void = () => {}): Promise<number> {
   const large = Buffer.alloc(LARGE_ANSWER_BYTES, 7);
   const route = (request: http.IncomingMessage, response: http.ServerResponse) => {
-    if (request.url !== '/large') {
-      response.writeHead(404, { 'content-length': 0 }).end();
-      return;
-    }
-    response.once('finish', largeAnswerSent);
-    response.writeHead(200, { 'content-length': large.length }).end(large);
+    response.once('finish', answerSent);
+    if (request.url === '/large') response.writeHead(200, { 'content-length': large.length }).end(large);
+    else response.writeHead(404, { 'content-length': 0 }).end();
   };
   const live = makeAnswer({ live: true }, CACHE_POLLED);
   const server = createHttpServer(
@@ -263,17 +275,17 @@ describe('idle connections near the cap', () => {
   });
 });
 
-describe('a client that stops reading a large answer the kernel has taken whole', () => {
+describe('a client that stops reading an answer the kernel has taken whole', () => {
   it.each([
-    ['is cut off by the inactivity timeout', NEIGHBOUR, true],
-    ['keeps the keep-alive when it is the proxy, which reads its answers at once', PROXY, false],
-  ])('%s', async (_label, from, cutOff) => {
+    ['is cut off by the inactivity timeout after a large one', '/large', true],
+    ['keeps the keep-alive after a small one, which it has all been given', '/missing', false],
+  ])('%s', async (_label, url, cutOff) => {
     let sent!: () => void;
     const answerSent = new Promise<void>((resolve) => (sent = resolve));
     const port = await startServer({ inactivityTimeoutMs: 500, keepAliveTimeoutMs: 20_000 }, () => sent());
-    const reader = await open(port, from);
+    const reader = await open(port, NEIGHBOUR);
     reader.socket.pause();
-    reader.socket.write('GET /large HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    reader.socket.write(`GET ${url} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
     await answerSent;
     await sleep(1500);
 
@@ -281,6 +293,7 @@ describe('a client that stops reading a large answer the kernel has taken whole'
     reader.socket.resume();
     await Promise.race([reader.closed, sleep(500)]);
     expect(reader.socket.destroyed).toBe(cutOff);
-    expect(reader.received().length).toBeGreaterThan(LARGE_ANSWER_BYTES);
+    expect(reader.received()).toMatch(/^HTTP\/1\.1 (200|404) /);
+    expect(reader.received().length).toBeGreaterThan(cutOff ? LARGE_ANSWER_BYTES : 0);
   });
 });

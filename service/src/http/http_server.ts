@@ -30,8 +30,7 @@ export interface HttpLimits {
   maxConnectionsPerAddress: number;
   /**
    * Whether an address is a proxy's in front of the service. Every client behind a proxy comes
-   * from its address, so the per-address cap does not apply to it; and a proxy reads each answer
-   * whole at once, so it keeps the full keep-alive after a large one.
+   * from its address, so the per-address cap does not apply to it.
    */
   isProxyAddress: (address: string) => boolean;
   /** How long a stop waits for the answers under way before closing what is left. */
@@ -209,7 +208,6 @@ class ConnectionSlots {
     // Node's own 'finish' listener, which starts the keep-alive, was added first and has run.
     response.once('finish', () => {
       if (socket.bytesWritten - writtenBefore < UNDELIVERED_ANSWER_BYTES) return;
-      if (socket.remoteAddress === undefined || this.limits.isProxyAddress(socket.remoteAddress)) return;
       this.afterLargeAnswer.set(socket, socket.bytesWritten);
       if ((socket.timeout ?? 0) > this.limits.inactivityTimeoutMs) socket.setTimeout(this.limits.inactivityTimeoutMs);
     });
