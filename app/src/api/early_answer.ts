@@ -8,3 +8,27 @@ export const earlyAnswerMaxAgeMs = 2000;
 export function isFreshAnswer(answeredAt: number | undefined, now: number): boolean {
   return answeredAt === undefined || now - answeredAt <= earlyAnswerMaxAgeMs;
 }
+
+const serverTimePattern = /^(\d{4}-\d{2}-\d{2}) (\d{2}:\d{2}:\d{2})$/;
+
+/**
+ * When the service wrote an answer whose `server_time` is `serverTime` (Bangkok's clock, which
+ * keeps UTC+7 all year), in milliseconds since the epoch; undefined for a text of another form.
+ */
+export function serverTimeMs(serverTime: string): number | undefined {
+  const match = serverTimePattern.exec(serverTime);
+  if (match === null) return undefined;
+  const ms = Date.parse(`${match[1]}T${match[2]}+07:00`);
+  return Number.isNaN(ms) ? undefined : ms;
+}
+
+/**
+ * Whether an answer the page carries, written at `serverTime`, is too old at `wallNow` to stand
+ * until the next poll. A page kept by the browser (Back, a cache) may be minutes old however
+ * recently it was shown, so its age is told by the answer itself. A time that cannot be read
+ * counts as old: the cost is one request sooner.
+ */
+export function isStaleCarriedAnswer(serverTime: string, wallNow: number): boolean {
+  const writtenAt = serverTimeMs(serverTime);
+  return writtenAt === undefined || wallNow - writtenAt > earlyAnswerMaxAgeMs;
+}

@@ -52,6 +52,27 @@ export function rememberOutcome<T>(pending: Promise<T>): Promise<T> {
   return pending;
 }
 
+/**
+ * A pending result whose outcome is `read()`'s, known at once: a screen handed it shows that
+ * outcome in its very first build, as a page rendered on the server did.
+ */
+export function settledPending<T>(read: () => T): Promise<T> {
+  let pending: Promise<T>;
+  let outcome: Outcome;
+  try {
+    const data = read();
+    pending = Promise.resolve(data);
+    outcome = { ok: true, data };
+  } catch (error) {
+    pending = Promise.reject(error);
+    // Its failure is the screen's to show; nobody else need handle it.
+    pending.catch(() => undefined);
+    outcome = { ok: false, error };
+  }
+  knownOutcomes.set(pending, outcome);
+  return pending;
+}
+
 export interface PendingOptions {
   /**
    * False for screens that keep showing their last record or failure while a request is out and

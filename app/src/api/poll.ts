@@ -10,6 +10,8 @@ const pollRequestPatienceMs = 10_000;
 export interface PollRequest {
   readonly pending: Promise<unknown>;
   readonly startedAt: number;
+  /** True for an answer already too old to stand until the first tick: the poll asks at once. */
+  readonly refreshesAtOnce?: boolean;
 }
 
 const monotonicClock = () => performance.now();
@@ -58,6 +60,10 @@ export function usePoll(refresh: () => Promise<unknown>, periodMs: number, first
     return created;
   });
   const pollTimer = useRef<ReturnType<typeof setInterval> | null>(null);
+  // After the first frame, which shows the old answer as it is with its own time.
+  useOnce(() => {
+    if (firstRequest?.refreshesAtOnce === true) requests.track(refresh());
+  });
   useLayoutEffect(() => {
     pollTimer.current = setInterval(() => {
       if (requests.tickStarts()) requests.track(refresh());

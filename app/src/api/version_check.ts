@@ -71,15 +71,20 @@ export async function isUpdateAvailable(
   return false;
 }
 
+/** Whether `answer` publishes a newer version name, or the same name with a newer build number. */
+export function offersUpdate(answer: VersionAnswer, version: string, buildNumber: string): boolean {
+  const versionOrder = compareText(answer.latestVersion, version);
+  const buildOrder = compareText(answer.latestBuildNumber, buildNumber);
+  return versionOrder > 0 || (versionOrder === 0 && buildOrder > 0);
+}
+
 async function check(version: string, buildNumber: string, store: Preferences): Promise<boolean> {
   const text = await requestText('version', 'Failed to load version');
   const answer = VersionAnswer.fromJson(JSON.parse(text), text);
-  const versionOrder = compareText(answer.latestVersion, version);
-  const buildOrder = compareText(answer.latestBuildNumber, buildNumber);
   if (answer.metaAdsRefreshInterval !== undefined) {
     await storeIntervalLoggingFailure(answer.metaAdsRefreshInterval, store);
   }
-  return versionOrder > 0 || (versionOrder === 0 && buildOrder > 0);
+  return offersUpdate(answer, version, buildNumber);
 }
 
 export async function storeMetaAdsRefreshInterval(seconds: number, store: Preferences = preferences): Promise<void> {

@@ -59,7 +59,7 @@ describe('main', () => {
   });
   afterEach(() => jest.restoreAllMocks());
 
-  function recordingDeps(updateAvailable = false) {
+  function recordingDeps(updateAvailable = false, carriesServerFrame = false) {
     const steps: string[] = [];
     let Root: ComponentType | undefined;
     let offerLateUpdate: (() => void) | undefined;
@@ -69,6 +69,7 @@ describe('main', () => {
         steps.push('register root');
         Root = component;
       },
+      carriesServerFrame: () => carriesServerFrame,
       initializeAdMob: () => {
         steps.push('start AdMob initialisation');
         // Never completes: start-up must not wait for it.
@@ -135,6 +136,29 @@ describe('main', () => {
     expect(steps.slice(-3)).toEqual(['home built', 'home laid out', 'release launch screen showing home']);
     act(() => jest.advanceTimersByTime(firstFrameTimeoutMs));
     expect(logLines).toEqual([]);
+  });
+
+  it('on a page that carries its first frame, registers the root once it holds the app, to hydrate that frame', async () => {
+    const { deps, steps, root } = recordingDeps(false, true);
+    const done = main(deps);
+    await settle();
+    expect(steps).toEqual([
+      'keep launch screen',
+      'start AdMob initialisation',
+      'start first live request',
+      'register for push',
+      'package info',
+      'version check 1.2.3/',
+      'register root',
+    ]);
+    // The root's very first build is the app: what the page's frame was rendered from.
+    const Root = root()!;
+    render(<Root />);
+    expect(screen.getByText('Home screen')).toBeTruthy();
+    layOutHome(steps);
+    await settle();
+    await done;
+    expect(steps.slice(-3)).toEqual(['home built', 'home laid out', 'release launch screen showing home']);
   });
 
   it('registers the root before its first wait, so the native host finds it', () => {

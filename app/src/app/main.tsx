@@ -14,6 +14,7 @@ import { createRootSlot, type RootSlot } from '@/app/root_slot';
 import { navigationTheme } from '@/app/theme';
 import { UpdatePrompt } from '@/components/update_prompt';
 import { getPackageInfo, type PackageInfo } from '@/platform/package_info';
+import { carriesServerFrame } from '@/platform/server_frame';
 import * as splash from '@/platform/splash';
 import { canLaunchUrl, launchUrl } from '@/platform/url_launcher';
 import { registerForPush } from '@/push/registration';
@@ -65,6 +66,8 @@ export function App({ updateAvailable, launchStorePage = openStorePage }: AppPro
 
 export interface StartupDeps {
   registerRootComponent(component: ComponentType): void;
+  /** True on a page that carries the first frame, rendered by the service, for the app to hydrate. */
+  carriesServerFrame(): boolean;
   initializeAdMob(): Promise<void>;
   /** The home screen's first live request, started now so that its answer is in when home is built. */
   startFirstLiveFeed(): void;
@@ -79,6 +82,7 @@ export interface StartupDeps {
 
 const defaultDeps: StartupDeps = {
   registerRootComponent,
+  carriesServerFrame,
   initializeAdMob: () => getAdNetworks().adMob.initialize(),
   startFirstLiveFeed: () => startFirstLiveFeed(),
   preventAutoHide: splash.preventAutoHide,
@@ -139,7 +143,11 @@ export async function main(deps: StartupDeps = defaultDeps): Promise<void> {
   // Bind the toolkit: a native host runs the registered root as soon as it starts a user
   // interface, so it is registered before anything is awaited (see RootSlot).
   const slot = createRootSlot(() => reportMounted());
-  deps.registerRootComponent(slot.Root);
+  // A page that carries its first frame is hydrated by the root's first build, which must be the
+  // app that frame was rendered from: there the root is registered once it has been handed over.
+  // A browser has no host that needs it sooner, and such a page has a user interface from the start.
+  const hydrates = deps.carriesServerFrame();
+  if (!hydrates) deps.registerRootComponent(slot.Root);
 
   // This must come before the first frame can show, so it cannot wait for the mount. It is safe
   // without an Activity: expo-splash-screen's Android module only records, in the process, that
@@ -147,12 +155,18 @@ export async function main(deps: StartupDeps = defaultDeps): Promise<void> {
   // in this process is then held until `hideLaunchScreen`. On web it does nothing.
   const launchScreenHeld = runLaunchScreenStep(deps.preventAutoHide, 'Start-up: could not hold the launch screen');
 
-  await mounted;
-  await startUserInterface(deps, slot, launchScreenHeld);
+  if (!hydrates) await mounted;
+  const registerHandedOverRoot = hydrates ? () => deps.registerRootComponent(slot.Root) : undefined;
+  await startUserInterface(deps, slot, launchScreenHeld, registerHandedOverRoot);
 }
 
 /** The start-up order from the mount of the root, when the user interface exists. */
-async function startUserInterface(deps: StartupDeps, slot: RootSlot, launchScreenHeld: Promise<void>): Promise<void> {
+async function startUserInterface(
+  deps: StartupDeps,
+  slot: RootSlot,
+  launchScreenHeld: Promise<void>,
+  registerHandedOverRoot: (() => void) | undefined,
+): Promise<void> {
   // Before the first screen exists; the SDK finishes in its own time.
   startAdMobInitialization(deps.initializeAdMob);
 
@@ -184,6 +198,7 @@ async function startUserInterface(deps: StartupDeps, slot: RootSlot, launchScree
 
   handOverApp(updateAvailable || lateUpdate);
   handedOver = true;
+  registerHandedOverRoot?.();
 
   await firstScreenDrawnOrTimeout(firstFrame.drawn);
   await runLaunchScreenStep(deps.hideLaunchScreen, 'Start-up: could not release the launch screen');

@@ -6,6 +6,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { type Answer, CACHE_ERROR, CACHE_NONE, etagMatches } from '../http/answer';
 import { notFound } from '../http/errors';
+import { type FrameRenderer, SERVER_RENDER_FILE, ServerFrames, withFrame } from '../web/server_frames';
 
 /** True when `target` is `dir` itself or lies beneath it. */
 function isWithin(dir: string, target: string): boolean {
@@ -179,12 +180,18 @@ interface PageTemplate {
 
 class AppPage {
   private template: PageTemplate | null = null;
-  private rendered: RenderedPage | null = null;
+  /**
+   * By the screen whose first frame a page carries ('' for a page with none): at most one page
+   * per screen of the app, whatever addresses are asked. Kept while it is being made too, so
+   * requests that come meanwhile wait for that one rather than render it again.
+   */
+  private readonly rendered = new Map<string, { readonly key: string; readonly page: Promise<RenderedPage> }>();
 
   constructor(
     private readonly file: string,
     private readonly answers: PageAnswers,
     private readonly connectSources: readonly string[],
+    private readonly frames: ServerFrames,
   ) {}
 
   async currentTemplate(): Promise<PageTemplate> {
@@ -213,18 +220,40 @@ class AppPage {
     });
   }
 
-  private async render(): Promise<RenderedPage> {
+  private async render(pathname: string): Promise<RenderedPage> {
     const template = await this.currentTemplate();
     const answers = this.currentAnswers();
-    const key = [template.stamp, ...answers.map(([name, answer]) => `${name}=${answer.etag}`)].join('|');
-    if (this.rendered?.key === key) return this.rendered;
+    const renderer = await this.frames.current();
+    const answerTags = answers.map(([name, answer]) => `${name}=${answer.etag}`);
+    const key = [template.stamp, renderer.stamp, ...answerTags].join('|');
+    const screen = renderer.isScreen(pathname) ? pathname : '';
+    const made = this.rendered.get(screen);
+    if (made?.key === key) return made.page;
+    const page = this.make(template, answers, screen, key, renderer);
+    this.rendered.set(screen, { key, page });
+    page.catch(() => {
+      if (this.rendered.get(screen)?.page === page) this.rendered.delete(screen);
+    });
+    return page;
+  }
+
+  /** The page with `answers` in it, and the first frame of `screen` drawn from them when it has one. */
+  private async make(
+    template: PageTemplate,
+    answers: [string, Answer][],
+    screen: string,
+    key: string,
+    renderer: FrameRenderer,
+  ): Promise<RenderedPage> {
     // Each answer as the text the service sends, so the app reads exactly what a request gets.
     const texts = Object.fromEntries(answers.map(([name, answer]) => [name, answer.body.toString('utf8')]));
     const element = `<script type="application/json" id="${PAGE_ANSWERS_ID}">${scriptSafeJson(texts)}</script>`;
-    const html = template.before + element + template.after;
+    const page = template.before + element + template.after;
+    const frame = screen === '' ? undefined : await renderer.render(screen, texts);
+    const html = frame === undefined ? page : withFrame(page, frame);
     const identity = Buffer.from(html, 'utf8');
     const hash = createHash('sha1').update(identity).digest('base64url');
-    this.rendered = {
+    return {
       key,
       headers: appPageHeaders(html, this.connectSources),
       bodies: {
@@ -234,11 +263,10 @@ class AppPage {
       },
       etags: { identity: `"${hash}"`, br: `"${hash}-br"`, gzip: `"${hash}-gz"` },
     };
-    return this.rendered;
   }
 
   async send(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
-    const page = await this.render();
+    const page = await this.render(request.url.split('?')[0]!);
     const encoding = pageEncoding(request.headers['accept-encoding']);
     reply.headers({
       ...page.headers,
@@ -308,7 +336,9 @@ export async function webRoutes(
   answers: PageAnswers,
   connectSources: readonly string[] = [],
 ): Promise<MissingWebFileSender> {
-  const page = new AppPage(path.join(path.resolve(webDir), 'index.html'), answers, connectSources);
+  const dir = path.resolve(webDir);
+  const frames = new ServerFrames(path.join(dir, SERVER_RENDER_FILE));
+  const page = new AppPage(path.join(dir, 'index.html'), answers, connectSources, frames);
   app.get('/', (request, reply) => page.send(request, reply));
   await app.register(async (scope) => {
     // /index.html itself stays the file as built, without answers: the service worker keeps that

@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import { lastAppOpenAdRequestTimeKey } from '@/ads/app_open_ads';
 import { lastAdShowTimeKey } from '@/ads/meta_ads_manager';
 import { Draw } from '@/api/draw';
-import { startFirstLiveFeed, takeFirstLiveFeed } from '@/api/first_live_feed';
+import { startCarriedLiveFeed, startFirstLiveFeed, takeFirstLiveFeed } from '@/api/first_live_feed';
 import { fetchLiveFeed, Live, LiveFeed, LiveHoliday } from '@/api/live_feed';
 import { metaAdsRefreshIntervalKey } from '@/api/version_check';
 import type { RootStackParamList } from '@/app/navigation';
@@ -470,6 +470,38 @@ describe('the live request start-up made', () => {
     expect(screen.getByTestId('progress')).toBeOnTheScreen();
     await settle(() => calls[1]!.resolve(feed({ twoD: '55' })));
     expect(liveNumber()).toHaveTextContent('55');
+  });
+});
+
+describe('a live answer the page carries', () => {
+  afterEach(() => takeFirstLiveFeed());
+
+  /** The live answer's text as the service writes it, at `writtenAt` on Bangkok's clock (UTC+7). */
+  function carriedAnswer(twod: string, writtenAt: number): string {
+    const serverTime = new Date(writtenAt + 7 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
+    return JSON.stringify({
+      server_time: serverTime,
+      live: { set: '1,356.72', value: '28,421.95', time: '10:33:17', twod, date: '2026-12-21', live_mode: false },
+      result: [],
+      holiday: { status: true, date: '2026-12-21', name: '' },
+    });
+  }
+
+  it.each([
+    ['just written, it stands until the first tick', 0, 2000],
+    // Back to a page the browser kept: its own time shows, and the first poll corrects it.
+    ['written minutes ago (a page from a cache), it is asked again once shown', 5 * 60_000, 0],
+  ])('%s', async (_, age, firstRequestAfterMs) => {
+    startCarriedLiveFeed(carriedAnswer('21', Date.now() - age));
+    renderHome();
+    expect(liveNumber()).toHaveTextContent('21');
+    expect(screen.getByText('10:33:17')).toBeOnTheScreen();
+    await flush();
+    expect(fetchMock).toHaveBeenCalledTimes(firstRequestAfterMs === 0 ? 1 : 0);
+    advance(firstRequestAfterMs);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    await settle(() => calls[0]!.resolve(feed({ twoD: '44' })));
+    expect(liveNumber()).toHaveTextContent('44');
   });
 });
 
