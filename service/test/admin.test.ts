@@ -133,6 +133,20 @@ describe('admin writes', () => {
       'Modern',
     ],
     [
+      'an Internet number of letters and signs',
+      'POST',
+      '/admin/draws',
+      { date: '2026-12-16', open_time: '9:30 AM', set: '12', value: 'x7!', twod: '56' },
+      'value (Internet) "x7!" must be two digits',
+    ],
+    [
+      'an Internet number of four digits',
+      'POST',
+      '/admin/draws',
+      { date: '2026-12-16', open_time: '2:00 PM', set: '12', value: '3100', twod: '56' },
+      'value (Internet) "3100" must be two digits',
+    ],
+    [
       'a Modern/Internet draw without TW',
       'POST',
       '/admin/draws',

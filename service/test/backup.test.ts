@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -27,11 +28,16 @@ describe('backup', () => {
     source = tempStorePath();
     dir = path.dirname(source);
   });
-  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+  afterEach(() => {
+    jest.restoreAllMocks();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  const backupIo = () => ({ out: jest.fn(async () => true), err: jest.fn(), env: { INIT_CWD: dir } });
 
   it('copies a store another process is writing to, holding every write acknowledged before it began', async () => {
     const seeded = ResultsRepository.open(source);
-    seeded.importDraws(pastDraws(20_000), false, '2026-12-01 00:00:00');
+    seeded.recordIfAbsent(pastDraws(20_000), [], '2026-12-01 00:00:00');
     seeded.close();
 
     const writer = spawn(
@@ -78,12 +84,89 @@ describe('backup', () => {
     ResultsRepository.open(source).close();
     const target = path.join(dir, 'taken.sqlite');
     fs.writeFileSync(target, 'not mine');
-    const io = { out: jest.fn(), err: jest.fn(), env: { INIT_CWD: dir } };
+    const io = backupIo();
     expect(await runBackup(['--db', source, '--to', 'taken.sqlite'], io)).toBe(1);
     expect(io.err).toHaveBeenCalledWith(expect.stringMatching(/taken\.sqlite already exists/));
     expect(fs.readFileSync(target, 'utf8')).toBe('not mine');
     expect(await runBackup(['--db', source, '--to', 'copy.sqlite'], io)).toBe(0);
     expect(io.out).toHaveBeenCalledWith(expect.stringMatching(/copied to .*copy\.sqlite/));
     expect(fs.readdirSync(dir).filter((f) => f.includes('partial'))).toEqual([]);
+  });
+
+  it('names a folder that does not exist', async () => {
+    ResultsRepository.open(source).close();
+    const io = backupIo();
+    expect(await runBackup(['--db', source, '--to', 'nowhere/copy.sqlite'], io)).toBe(1);
+    expect(io.err).toHaveBeenCalledWith(
+      `backup: the folder ${path.join(dir, 'nowhere')} does not exist; create it first\n`,
+    );
+  });
+
+  it('says how many bytes the copy has and how many draws it holds', async () => {
+    const seeded = ResultsRepository.open(source);
+    seeded.recordIfAbsent(pastDraws(1_234), [], '2026-12-01 00:00:00');
+    seeded.close();
+    const io = backupIo();
+    expect(await runBackup(['--db', source, '--to', 'copy.sqlite'], io)).toBe(0);
+    const target = path.join(dir, 'copy.sqlite');
+    const bytes = fs.statSync(target).size.toLocaleString('en-US');
+    expect(io.out).toHaveBeenCalledWith(`backup: ${source} copied to ${target} (${bytes} bytes, 1,234 draws)\n`);
+  });
+
+  it('removes the partial copies earlier backups left in the folder, and nothing else', async () => {
+    ResultsRepository.open(source).close();
+    const running = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 60000)']);
+    try {
+      const leftovers = [
+        '.old.sqlite.partial',
+        '.old.sqlite.partial-journal',
+        '.dated-2026-12-19.sqlite.partial-999999999',
+        '.dated-2026-12-19.sqlite.partial-999999999-journal',
+      ];
+      const kept = [
+        path.basename(source),
+        `.other.sqlite.partial-${running.pid}`,
+        `.other.sqlite.partial-${running.pid}-journal`,
+        '.notes.partial.txt',
+        'old.sqlite.partial',
+        'mine.sqlite',
+      ];
+      for (const name of [...leftovers, ...kept.slice(1)]) fs.writeFileSync(path.join(dir, name), 'x');
+      expect(await runBackup(['--db', source, '--to', 'copy.sqlite'], backupIo())).toBe(0);
+      expect(fs.readdirSync(dir).sort()).toEqual(
+        [...kept, 'copy.sqlite', ...fs.readdirSync(dir).filter((f) => /^store\.sqlite-(wal|shm)$/.test(f))].sort(),
+      );
+    } finally {
+      running.kill();
+    }
+  });
+
+  it.each([
+    [
+      'fails its check',
+      () =>
+        jest
+          .spyOn(Database.prototype, 'pragma')
+          .mockImplementation((source: string) => (source === 'quick_check' ? 'row 3 missing from index' : 'ok')),
+      /the copy failed its check: row 3 missing from index/,
+    ],
+    [
+      'meets a full disk',
+      () =>
+        jest.spyOn(Database.prototype, 'backup').mockImplementation(async (destination: string) => {
+          fs.writeFileSync(destination, 'half a copy');
+          fs.writeFileSync(`${destination}-journal`, 'its journal');
+          throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
+        }),
+      /database or disk is full/,
+    ],
+  ])('puts nothing in place of a copy that %s, and leaves nothing of it behind', async (_, fault, message) => {
+    ResultsRepository.open(source).close();
+    const before = fs.readdirSync(dir).sort();
+    fault();
+    const io = backupIo();
+    expect(await runBackup(['--db', source, '--to', 'copy.sqlite'], io)).toBe(1);
+    expect(io.err).toHaveBeenCalledWith(expect.stringMatching(message));
+    expect(fs.readdirSync(dir).sort()).toEqual(before);
   });
 });

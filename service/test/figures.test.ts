@@ -1,4 +1,11 @@
-import { MAX_FIGURE_LENGTH, canonicalFigure, deriveTwod, formatFigure, isFigure } from '../src/domain/figures';
+import {
+  MAX_FIGURE_LENGTH,
+  canonicalFigure,
+  deriveTwod,
+  formatFigure,
+  isFigure,
+  isTwoDigits,
+} from '../src/domain/figures';
 
 describe('2D number from the SET index and the traded value', () => {
   it.each([
@@ -71,5 +78,19 @@ describe('figures', () => {
     expect(formatFigure(1356.724)).toBe('1,356.72');
     expect(formatFigure(28421.955)).toMatch(/^28,421\.9[56]$/);
     expect(formatFigure(7)).toBe('7.00');
+  });
+});
+
+describe('Modern, Internet and TW numbers', () => {
+  it.each([
+    ['57', true],
+    ['07', true],
+    ['7', false],
+    ['3100', false],
+    ['x7!', false],
+    ['5 ', false],
+    ['٥٧', false],
+  ])('%p is two digits: %p', (text, ok) => {
+    expect(isTwoDigits(text)).toBe(ok);
   });
 });

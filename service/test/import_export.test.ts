@@ -210,7 +210,7 @@ describe('npm run import and export', () => {
 
   it.each([
     [
-      'SET figures',
+      'other SET figures',
       5,
       row('2000-01-04', '12:01 PM', '1,356.72', '28,421.95'),
       'line 7: the 2000-01-04 12:01 PM draw is stored as set 1,302.02, value 12,014.06, twod 24;' +
@@ -218,7 +218,7 @@ describe('npm run import and export', () => {
       { date: '2000-01-04', openTime: '12:01 PM', set: '1,356.72', value: '28,421.95', twod: '21' },
     ],
     [
-      'only a TW number',
+      'another TW number alone',
       4,
       row('2000-01-04', '9:30 AM', '02', '34', '05'),
       'line 6: the 2000-01-04 9:30 AM draw is stored as set 02, value 34, twod mt;' +
@@ -226,7 +226,7 @@ describe('npm run import and export', () => {
       { date: '2000-01-04', openTime: '9:30 AM', set: '02', value: '34', twod: '05' },
     ],
   ])(
-    'stops at a draw stored with other %s unless told to replace it, and audits what it stored',
+    'stops at a draw stored with %s unless told to replace it, and audits what it stored',
     async (_, index, changedRow, conflict, replacement) => {
       const first = writeCsv('first.csv', history(8));
       expect((await importFile(first)).code).toBe(0);
@@ -346,9 +346,14 @@ function readInPieces(text: string, size: number, limits = { maxFieldLength: 100
 /** Whole, and cut after every character, so a piece ends inside every construct. */
 const PIECE_SIZES = [Number.MAX_SAFE_INTEGER, 1];
 
+/** Each case of a table once for every piece size, the size second. */
+function inPieces<T extends unknown[]>(cases: [string, ...T][]): [string, number, ...T][] {
+  return cases.flatMap(([label, ...rest]) => PIECE_SIZES.map((size): [string, number, ...T] => [label, size, ...rest]));
+}
+
 describe('CSV records', () => {
   it.each(
-    [
+    inPieces<[string, string[][]]>([
       ['plain fields', 'a,b,c\n', [['a', 'b', 'c']]],
       ['quoted commas and doubled quotes', '"1,356.72","say ""hi""",x\r\n', [['1,356.72', 'say "hi"', 'x']]],
       ['empty fields', ',,\n', [['', '', '']]],
@@ -362,9 +367,9 @@ describe('CSV records', () => {
       ],
       ['blank lines and a byte-order mark', '\ufeffa\n\n\nb\n', [['a'], ['b']]],
       ['CRLF, a lone CR and a last line without an end', 'a\r\nb\rc,', [['a'], ['b'], ['c', '']]],
-    ].flatMap(([label, text, records]) => PIECE_SIZES.map((size) => [label, size, text, records] as const)),
+    ]),
   )('reads %s, in pieces of %p', (_, size, text, records) => {
-    expect(readInPieces(text as string, size).map((r) => r.fields)).toEqual(records);
+    expect(readInPieces(text, size).map((r) => r.fields)).toEqual(records);
   });
 
   it.each(PIECE_SIZES)('numbers each record by the line it starts on, in pieces of %p', (size) => {
@@ -386,11 +391,11 @@ describe('CSV records', () => {
   });
 
   it.each(
-    [
+    inPieces<[string, string]>([
       ['a quote inside an unquoted field', 'a,b"c\n', 'line 1: a quote inside an unquoted field'],
       ['text after a closing quote', 'x\n"a"b,c\n', 'line 2: text after a closing quote'],
       ['a quote never closed', 'x\ny,"a\nb\n', 'line 2: a quoted field is never closed'],
-    ].flatMap(([label, text, message]) => PIECE_SIZES.map((size) => [label, size, text, message] as const)),
+    ]),
   )('refuses %s, in pieces of %p', (_, size, text, message) => {
     expect(() => readInPieces(text, size)).toThrow(message);
   });

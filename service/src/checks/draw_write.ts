@@ -4,6 +4,7 @@ import { deriveTwod, isTwoDigits } from '../domain/figures';
 import { badRequest } from '../http/errors';
 import type { Draw } from '../store/repository';
 import { figureFromWrite } from './figure_checks';
+import { quotedText } from './quoted_text';
 
 /** A draw as an operator sends it: through the admin API, or as a row of an imported file. */
 export interface DrawWrite {
@@ -23,7 +24,8 @@ export interface DrawWrite {
  * the API's schema, such as an imported row, is held to the same limits.
  */
 export function drawFromWrite(write: DrawWrite, now: number): Draw {
-  if (!isRealDate(write.date)) throw badRequest(`date "${write.date}" is not a real calendar date (yyyy-MM-dd)`);
+  if (!isRealDate(write.date))
+    throw badRequest(`date ${quotedText(write.date)} is not a real calendar date (yyyy-MM-dd)`);
   if (write.date > bangkokDate(now)) throw badRequest(`date ${write.date} is in the future`);
   const { open_time: openTime } = write;
   if (!isOpenTime(openTime)) {
@@ -34,18 +36,20 @@ export function drawFromWrite(write: DrawWrite, now: number): Draw {
     const value = figureFromWrite('value', write.value);
     const twod = deriveTwod(set, value);
     if (write.twod !== undefined && write.twod !== twod) {
-      throw badRequest(`twod "${write.twod}" does not match set ${set} and value ${value}, which give "${twod}"`);
+      throw badRequest(
+        `twod ${quotedText(write.twod)} does not match set ${set} and value ${value}, which give "${twod}"`,
+      );
     }
     return { date: write.date, openTime, set, value, twod };
   }
   if (!isTwoDigits(write.set))
-    throw badRequest(`set (Modern) "${write.set}" must be two digits for the ${openTime} draw`);
+    throw badRequest(`set (Modern) ${quotedText(write.set)} must be two digits for the ${openTime} draw`);
   if (!isTwoDigits(write.value))
-    throw badRequest(`value (Internet) "${write.value}" must be two digits for the ${openTime} draw`);
+    throw badRequest(`value (Internet) ${quotedText(write.value)} must be two digits for the ${openTime} draw`);
   if (write.twod === undefined)
     throw badRequest(`twod (TW) is required for the ${openTime} draw: two digits, or "${NO_TW}"`);
   if (!isTwoDigits(write.twod) && write.twod !== NO_TW) {
-    throw badRequest(`twod (TW) "${write.twod}" must be two digits, or "${NO_TW}" when there is none`);
+    throw badRequest(`twod (TW) ${quotedText(write.twod)} must be two digits, or "${NO_TW}" when there is none`);
   }
   return { date: write.date, openTime, set: write.set, value: write.value, twod: write.twod };
 }

@@ -22,8 +22,9 @@ export async function runBackup(argv: readonly string[], io: CommandIo): Promise
   }
   const target = fromInvocationDir(to, io.env);
   try {
-    const { pages } = await backupStore(options.dbPath, target);
-    io.out(`backup: ${options.dbPath} copied to ${target} (${pages} pages)\n`);
+    const { bytes, draws } = await backupStore(options.dbPath, target);
+    const count = (n: number) => n.toLocaleString('en-US');
+    await io.out(`backup: ${options.dbPath} copied to ${target} (${count(bytes)} bytes, ${count(draws)} draws)\n`);
     return EXIT_DONE;
   } catch (error) {
     io.err(`backup: ${(error as Error).message}\n`);

@@ -3,15 +3,30 @@ import { DEFAULT_STORE_PATH, fromInvocationDir } from '../cli_args';
 
 /** Where a command writes, so tests can run it in-process. */
 export interface CommandIo {
-  /** The command's result (an export's CSV); nothing else goes here. */
-  out(text: string): void;
+  /**
+   * The command's result (an export's CSV); nothing else goes here. Answers once written:
+   * true, or false when the reader has closed its end (`| head`) and wants no more.
+   */
+  out(text: string): Promise<boolean>;
   /** Progress, refusals and summaries. */
   err(text: string): void;
   env: NodeJS.ProcessEnv;
 }
 
+/** A write into a pipe whose reader has gone: the end of the output, not a failure. */
+function isClosedPipe(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === 'EPIPE';
+}
+
 export const processIo: CommandIo = {
-  out: (text) => process.stdout.write(text),
+  out: (text) =>
+    new Promise((resolve, reject) => {
+      process.stdout.write(text, (error) => {
+        if (!error) resolve(true);
+        else if (isClosedPipe(error)) resolve(false);
+        else reject(error);
+      });
+    }),
   err: (text) => process.stderr.write(text),
   env: process.env,
 };
@@ -68,6 +83,9 @@ export const EXIT_USAGE = 2;
 
 /** Runs a command as the process's main module and exits with its code. */
 export function runCommand(run: (argv: readonly string[], io: CommandIo) => Promise<number> | number): void {
+  // Each write's own callback reports its failure to the command (see processIo); the
+  // stream's error event would otherwise end the process with a stack trace.
+  process.stdout.on('error', () => {});
   Promise.resolve()
     .then(() => run(process.argv.slice(2), processIo))
     .then(

@@ -1,5 +1,6 @@
 import { drawFromWrite } from '../checks/draw_write';
-import { CsvError, csvLine, parseCsv } from '../csv/csv';
+import { quotedText } from '../checks/quoted_text';
+import { CsvError, CsvReader, csvLine, type CsvRecord } from '../csv/csv';
 import { RequestError } from '../http/errors';
 import type { Draw } from '../store/repository';
 
@@ -10,19 +11,36 @@ const HEADER = DRAW_CSV_COLUMNS.join(',');
 /** How often a long file's check reports how far it has come. */
 export const PROGRESS_EVERY_ROWS = 10_000;
 
-export interface DrawLine {
-  line: number;
-  draw: Draw;
+/** Problems an import lists one by one; past these it only counts them. */
+export const LISTED_PROBLEMS = 100;
+
+/**
+ * Characters of a field that are read. No good field comes near it (a figure has at most
+ * 24), so a longer one is refused without the rest ever being held.
+ */
+const KEPT_FIELD_LENGTH = 256;
+
+/** The bad rows of a file: the first LISTED_PROBLEMS, and how many in all. */
+export class ProblemList {
+  readonly listed: string[] = [];
+  count = 0;
+
+  add(problem: string): void {
+    if (this.listed.length < LISTED_PROBLEMS) this.listed.push(problem);
+    this.count++;
+  }
 }
 
-export interface DrawsRead {
-  rows: DrawLine[];
-  /** One sentence per bad row, starting with its line number. */
-  problems: string[];
+/** Where the good rows of a file go as they are read, and where an earlier row for the same draw is found. */
+export interface DrawRows {
+  /** Takes the draw of `line`, or answers the line of the earlier row for the same date and open time. */
+  add(line: number, draw: Draw): number | null;
+  /** Runs `work`, the rows of one piece of the file, at once (one transaction), answering what it answers. */
+  batch<T>(work: () => T): T;
 }
 
-function headerProblem(fields: readonly string[] | null): string {
-  const found = fields === null ? 'the file is empty' : `line 1 is "${fields.join(',')}"`;
+function headerProblem(fields: readonly string[] | null, length = 0): string {
+  const found = fields === null ? 'the file is empty' : `line 1 is ${quotedText(fields.join(','), length)}`;
   // Output of `npm run export` without --silent starts with npm's own "> ..." lines.
   const npmBanner = fields?.[0]?.startsWith('>')
     ? '; this looks like npm\'s banner: export with "npm run --silent export"'
@@ -30,55 +48,82 @@ function headerProblem(fields: readonly string[] | null): string {
   return `the first line must be the header "${HEADER}", but ${found}${npmBanner}`;
 }
 
+/** The first field of a row longer than any draw's, as a problem, or null. */
+function overlongField({ fields, lengths }: CsvRecord): string | null {
+  const index = lengths.findIndex((length) => length > KEPT_FIELD_LENGTH);
+  if (index < 0) return null;
+  const column = DRAW_CSV_COLUMNS[index]!;
+  return `${column} ${quotedText(fields[index]!, lengths[index])} is longer than any ${column} can be`;
+}
+
 /**
- * Reads the draws of an import file, each row checked by the rules of the admin API
- * (an empty twod is the same as leaving it out). Every bad row is reported, not only the
- * first; a row for a date and open time already given is bad too. A file whose header or
- * quoting is wrong stops the reading with that one problem.
+ * Reads the draws of an import file as it arrives, piece by piece, each row checked by the
+ * rules of the admin API (an empty twod is the same as leaving it out) and every good one
+ * handed to `rows` at once, so nothing of the file is held but the piece being read. Every
+ * bad row is counted, not only the first; a row for a date and open time already given is
+ * bad too. A file whose header or quoting is wrong stops the reading with that problem.
+ * Answers the number of good rows.
  */
-export function readDrawsCsv(text: string, now: number, progress: (checked: number) => void = () => {}): DrawsRead {
-  const rows: DrawLine[] = [];
-  const problems: string[] = [];
-  const firstLine = new Map<string, number>();
-  let header: string[] | null = null;
-  try {
-    for (const { line, fields } of parseCsv(text)) {
-      if (header === null) {
-        header = fields;
-        if (fields.join(',') !== HEADER) return { rows: [], problems: [headerProblem(fields)] };
-        continue;
-      }
-      const checked = rows.length + problems.length + 1;
-      if (checked % PROGRESS_EVERY_ROWS === 0) progress(checked);
-      if (fields.length !== DRAW_CSV_COLUMNS.length) {
-        problems.push(`line ${line}: ${fields.length} fields, expected ${DRAW_CSV_COLUMNS.length} (${HEADER})`);
-        continue;
-      }
-      const [date, openTime, set, value, twod] = fields as [string, string, string, string, string];
-      try {
-        const draw = drawFromWrite(
-          { date, open_time: openTime, set, value, twod: twod === '' ? undefined : twod },
-          now,
-        );
-        const slot = `${draw.date} ${draw.openTime}`;
-        const earlier = firstLine.get(slot);
-        if (earlier !== undefined) {
-          problems.push(`line ${line}: the ${slot} draw is already on line ${earlier}`);
-          continue;
-        }
-        firstLine.set(slot, line);
-        rows.push({ line, draw });
-      } catch (error) {
-        if (!(error instanceof RequestError)) throw error;
-        problems.push(`line ${line}: ${error.message}`);
-      }
+export async function readDrawsCsv(
+  pieces: AsyncIterable<string>,
+  now: number,
+  rows: DrawRows,
+  problems: ProblemList,
+  progress: (checked: number) => void = () => {},
+): Promise<number> {
+  const reader = new CsvReader({ maxFieldLength: KEPT_FIELD_LENGTH, maxFields: DRAW_CSV_COLUMNS.length + 1 });
+  let header: CsvRecord | null = null;
+  let checked = 0;
+  let good = 0;
+  const rowProblem = (record: CsvRecord): string | null => {
+    if (record.fieldCount !== DRAW_CSV_COLUMNS.length) {
+      return `${record.fieldCount.toLocaleString('en-US')} fields, expected ${DRAW_CSV_COLUMNS.length} (${HEADER})`;
     }
+    const overlong = overlongField(record);
+    if (overlong !== null) return overlong;
+    const [date, openTime, set, value, twod] = record.fields as [string, string, string, string, string];
+    let draw: Draw;
+    try {
+      draw = drawFromWrite({ date, open_time: openTime, set, value, twod: twod === '' ? undefined : twod }, now);
+    } catch (error) {
+      if (!(error instanceof RequestError)) throw error;
+      return error.message;
+    }
+    const earlier = rows.add(record.line, draw);
+    return earlier === null ? null : `the ${draw.date} ${draw.openTime} draw is already on line ${earlier}`;
+  };
+  // Answers false once the header is refused: nothing after it is read.
+  const take = (records: CsvRecord[]): boolean => {
+    for (const record of records) {
+      if (header === null) {
+        header = record;
+        const text = record.fields.join(',');
+        if (text !== HEADER || record.fieldCount !== DRAW_CSV_COLUMNS.length) {
+          problems.add(headerProblem(record.fields, record.length));
+          return false;
+        }
+        continue;
+      }
+      checked++;
+      if (checked % PROGRESS_EVERY_ROWS === 0) progress(checked);
+      const problem = rowProblem(record);
+      if (problem === null) good++;
+      else problems.add(`line ${record.line}: ${problem}`);
+    }
+    return true;
+  };
+  try {
+    for await (const piece of pieces) {
+      if (!rows.batch(() => take(reader.read(piece)))) return good;
+    }
+    if (!rows.batch(() => take(reader.end()))) return good;
   } catch (error) {
     if (!(error instanceof CsvError)) throw error;
-    return { rows: [], problems: [...problems, error.message] };
+    problems.add(error.message);
+    return good;
   }
-  if (header === null) return { rows: [], problems: [headerProblem(null)] };
-  return { rows, problems };
+  if (header === null) problems.add(headerProblem(null));
+  return good;
 }
 
 /** The file an import reads back: the header, then one line per draw. */

@@ -14,7 +14,7 @@ in date and clock order: the file npm run import reads back to the same draws.
 /** Lines written to the output at a time: a few hundred kilobytes, whatever the store's size. */
 const LINES_PER_WRITE = 5000;
 
-export function runExport(argv: readonly string[], io: CommandIo): number {
+export async function runExport(argv: readonly string[], io: CommandIo): Promise<number> {
   const options = readCommandOptions(argv, {}, EXPORT_USAGE, io);
   if (options === 'help') return EXIT_DONE;
   if (options === null) return EXIT_USAGE;
@@ -34,11 +34,12 @@ export function runExport(argv: readonly string[], io: CommandIo): number {
       chunk.push(line);
       draws++;
       if (chunk.length === LINES_PER_WRITE) {
-        io.out(chunk.join(''));
+        // A reader that stops early (`| head`) has had what it wanted: stop, quietly.
+        if (!(await io.out(chunk.join('')))) return EXIT_DONE;
         chunk = [];
       }
     }
-    io.out(chunk.join(''));
+    if (!(await io.out(chunk.join('')))) return EXIT_DONE;
     io.err(`export: ${draws.toLocaleString('en-US')} draws from ${options.dbPath}\n`);
     return EXIT_DONE;
   } finally {

@@ -1,9 +1,13 @@
 import fs from 'node:fs';
+import { escapedControls } from '../checks/quoted_text';
 import { fromInvocationDir } from '../cli_args';
 import { formatBangkokDateTime, systemClock, type Clock } from '../domain/bangkok_time';
 import { ResultsRepository, isStoreBusy, type Draw } from '../store/repository';
 import { EXIT_DONE, EXIT_FAILED, EXIT_USAGE, readCommandOptions, runCommand, type CommandIo } from './command_line';
-import { DRAW_CSV_COLUMNS, PROGRESS_EVERY_ROWS, readDrawsCsv } from './draw_csv';
+import { LISTED_PROBLEMS, DRAW_CSV_COLUMNS, PROGRESS_EVERY_ROWS, ProblemList, readDrawsCsv } from './draw_csv';
+
+/** The file is read this much at a time; only this piece and one row are ever held. */
+const READ_PIECE_BYTES = 64 * 1024;
 
 export const IMPORT_USAGE = `usage: npm run import -- FILE.csv [--db PATH] [--replace]
 
@@ -22,7 +26,16 @@ function figures(draw: Draw): string {
 const count = (n: number) => n.toLocaleString('en-US');
 const plural = (n: number, noun: string) => `${count(n)} ${noun}${n === 1 ? '' : 's'}`;
 
-export function runImport(argv: readonly string[], io: CommandIo, clock: Clock = systemClock): number {
+/** How an import names itself in the audit trail, where admin writes give their route. */
+export const IMPORT_AUDIT_ROUTE = 'npm run import';
+
+/** The bad rows listed, and the count when there are more than were listed. */
+function reportProblems(io: CommandIo, listed: readonly string[], total: number): void {
+  for (const problem of listed) io.err(`${problem}\n`);
+  if (total > listed.length) io.err(`import: ${count(total - listed.length)} more not listed\n`);
+}
+
+export async function runImport(argv: readonly string[], io: CommandIo, clock: Clock = systemClock): Promise<number> {
   const options = readCommandOptions(argv, { replace: { type: 'boolean' } }, IMPORT_USAGE, io);
   if (options === 'help') return EXIT_DONE;
   if (options === null) return EXIT_USAGE;
@@ -32,45 +45,61 @@ export function runImport(argv: readonly string[], io: CommandIo, clock: Clock =
   }
   const file = fromInvocationDir(options.positionals[0]!, io.env);
   const replace = options.values.replace === true;
-  let text: string;
+  let handle: fs.promises.FileHandle;
   try {
-    text = fs.readFileSync(file, 'utf8');
+    handle = await fs.promises.open(file, 'r');
   } catch (error) {
     io.err(`import: cannot read ${file}: ${(error as Error).message}\n`);
     return EXIT_FAILED;
   }
 
   const now = clock();
-  const { rows, problems } = readDrawsCsv(text, now, (checked) => io.err(`import: checked ${count(checked)} rows\n`));
-  if (problems.length > 0) {
-    for (const problem of problems) io.err(`${problem}\n`);
-    io.err(`import: ${plural(problems.length, 'problem')} in ${file}; nothing was stored\n`);
-    return EXIT_FAILED;
-  }
-
-  if (rows.length >= PROGRESS_EVERY_ROWS) io.err(`import: storing ${count(rows.length)} draws\n`);
   const repository = ResultsRepository.open(options.dbPath);
   try {
-    const outcome = repository.importDraws(
-      rows.map((r) => r.draw),
-      replace,
-      formatBangkokDateTime(now),
-    );
-    if (outcome.conflicts.length > 0) {
-      for (const { index, stored } of outcome.conflicts) {
-        const { line, draw } = rows[index]!;
-        io.err(
-          `line ${line}: the ${draw.date} ${draw.openTime} draw is stored as ${figures(stored)}; this file has ${figures(draw)}\n`,
-        );
-      }
+    const problems = new ProblemList();
+    let rows: number;
+    try {
+      rows = await readDrawsCsv(
+        handle.createReadStream({ encoding: 'utf8', highWaterMark: READ_PIECE_BYTES, autoClose: false }),
+        now,
+        repository.stageImport(),
+        problems,
+        (checked) => io.err(`import: checked ${count(checked)} rows\n`),
+      );
+    } catch (error) {
+      io.err(`import: cannot read ${file}: ${(error as Error).message}\n`);
+      return EXIT_FAILED;
+    }
+    if (problems.count > 0) {
+      reportProblems(io, problems.listed, problems.count);
+      io.err(`import: ${plural(problems.count, 'problem')} in ${file}; nothing was stored\n`);
+      return EXIT_FAILED;
+    }
+
+    if (rows >= PROGRESS_EVERY_ROWS) io.err(`import: storing ${count(rows)} draws\n`);
+    const outcome = repository.storeImport(replace, LISTED_PROBLEMS, {
+      at: formatBangkokDateTime(now),
+      route: IMPORT_AUDIT_ROUTE,
+      summary: ({ added, replaced }) =>
+        `import of ${escapedControls(file)}: ${count(added)} added, ${count(replaced)} replaced`,
+    });
+    if (outcome.conflictCount > 0 && !replace) {
+      reportProblems(
+        io,
+        outcome.conflicts.map(
+          ({ line, draw, stored }) =>
+            `line ${line}: the ${draw.date} ${draw.openTime} draw is stored as ${figures(stored)}; this file has ${figures(draw)}`,
+        ),
+        outcome.conflictCount,
+      );
       io.err(
-        `import: ${plural(outcome.conflicts.length, 'conflict')} with draws already stored; nothing was stored ` +
+        `import: ${plural(outcome.conflictCount, 'conflict')} with draws already stored; nothing was stored ` +
           '(--replace replaces them)\n',
       );
       return EXIT_FAILED;
     }
-    io.out(
-      `import: ${plural(rows.length, 'row')} of ${file} in ${options.dbPath}: ${count(outcome.added)} added, ` +
+    await io.out(
+      `import: ${plural(rows, 'row')} of ${file} in ${options.dbPath}: ${count(outcome.added)} added, ` +
         `${count(outcome.replaced)} replaced, ${count(outcome.unchanged)} already stored as they are\n`,
     );
     return EXIT_DONE;
@@ -80,6 +109,7 @@ export function runImport(argv: readonly string[], io: CommandIo, clock: Clock =
     return EXIT_FAILED;
   } finally {
     repository.close();
+    await handle.close();
   }
 }
 

@@ -52,12 +52,23 @@ export interface PublishedVersion {
   metaAdsRefreshInterval?: number;
 }
 
-/** What an import of many draws did, or would have done: `conflicts` are indexes into the draws given. */
+/** A draw of an import whose date and open time the store holds with other figures. */
+export interface ImportConflict {
+  /** The line of the imported file the draw is on. */
+  line: number;
+  draw: Draw;
+  stored: Draw;
+}
+
+/** What an import did, or would have done. */
 export interface DrawImport {
   added: number;
   replaced: number;
   unchanged: number;
-  conflicts: { index: number; stored: Draw }[];
+  /** Conflicts a refused import met, at most the `listed` asked for, in the file's order. */
+  conflicts: ImportConflict[];
+  /** How many conflicts it met in all. */
+  conflictCount: number;
 }
 
 /** One admin write as the audit trail keeps it. */
@@ -411,34 +422,81 @@ export class ResultsRepository {
   }
 
   /**
-   * Records many draws in one transaction, all or nothing. A draw whose slot holds other
-   * figures is a conflict: with `replace` it replaces them, otherwise nothing at all is
-   * stored and the conflicts are returned. Figures already held unchanged are left as they are.
+   * Starts an import. Its draws are held apart, in a table of this connection's temporary
+   * database (a file SQLite removes on close, paged through a small cache), until all are
+   * checked: a file of any size is read in bounded memory, and since that table is not
+   * the store, reading takes no lock that services writing to the store would meet.
+   * `storeImport` then takes them into the store in one transaction.
    */
-  importDraws(draws: readonly Draw[], replace: boolean, recordedAt: string): DrawImport {
-    const outcome: DrawImport = { added: 0, replaced: 0, unchanged: 0, conflicts: [] };
+  stageImport(): ImportStage {
+    this.db.exec(`DROP TABLE IF EXISTS temp.${IMPORT_TABLE};
+      CREATE TEMP TABLE ${IMPORT_TABLE} (
+        line INTEGER NOT NULL, draw_date TEXT NOT NULL, open_time TEXT NOT NULL,
+        set_figure TEXT NOT NULL, value_figure TEXT NOT NULL, twod TEXT NOT NULL,
+        UNIQUE (draw_date, open_time))`);
+    return new ImportStage(this.db);
+  }
+
+  /**
+   * Takes an import's staged draws into the store in one transaction, all or nothing, with
+   * one entry in the audit trail (`summary` says what it did). A staged draw whose date and
+   * open time the store holds with other figures is a conflict: with `replace` it replaces
+   * them, otherwise nothing at all is stored and the first `listed` conflicts are returned.
+   * Draws held with the same figures are left as they are. The write lock is held for this
+   * step alone, a set of statements over the staged table, with no file read in between.
+   */
+  storeImport(
+    replace: boolean,
+    listed: number,
+    audit: { at: string; route: string; summary: (outcome: DrawImport) => string },
+  ): DrawImport {
+    const outcome: DrawImport = { added: 0, replaced: 0, unchanged: 0, conflicts: [], conflictCount: 0 };
+    const different = `(d.set_figure IS NOT s.set_figure OR d.value_figure IS NOT s.value_figure OR d.twod IS NOT s.twod)`;
+    const from = `FROM temp.${IMPORT_TABLE} s LEFT JOIN draws d ON d.draw_date = s.draw_date AND d.open_time = s.open_time`;
     this.write(() => {
-      const toWrite: Draw[] = [];
-      draws.forEach((draw, index) => {
-        const row = this.statements.drawAt.get(draw.date, draw.openTime) as DrawRow | undefined;
-        if (!row) {
-          outcome.added++;
-          toWrite.push(draw);
-          return;
-        }
-        const stored = figuresOf(row);
-        if (stored.set === draw.set && stored.value === draw.value && stored.twod === draw.twod) {
-          outcome.unchanged++;
-        } else {
-          outcome.conflicts.push({ index, stored });
-          toWrite.push(draw);
-        }
-      });
-      if (outcome.conflicts.length > 0 && !replace) return false;
-      outcome.replaced = outcome.conflicts.length;
-      if (replace) outcome.conflicts = [];
-      for (const draw of toWrite) this.statements.upsertDraw.run({ ...draw, recordedAt });
-      return toWrite.length > 0;
+      const counts = this.db
+        .prepare(
+          `SELECT count(*) AS total, count(*) - count(d.id) AS added,
+             coalesce(sum(d.id IS NOT NULL AND ${different}), 0) AS conflicts ${from}`,
+        )
+        .get() as { total: number; added: number; conflicts: number };
+      outcome.added = counts.added;
+      outcome.conflictCount = counts.conflicts;
+      outcome.unchanged = counts.total - counts.added - counts.conflicts;
+      if (counts.conflicts > 0 && !replace) {
+        const rows = this.db
+          .prepare(
+            `SELECT s.line, s.draw_date, s.open_time, s.set_figure, s.value_figure, s.twod,
+               d.set_figure AS stored_set, d.value_figure AS stored_value, d.twod AS stored_twod
+             ${from} WHERE d.id IS NOT NULL AND ${different} ORDER BY s.rowid LIMIT ?`,
+          )
+          .all(listed) as (DrawRow & { line: number; stored_set: string; stored_value: string; stored_twod: string })[];
+        outcome.conflicts = rows.map((row) => {
+          const draw = figuresOf(row);
+          return {
+            line: row.line,
+            draw,
+            stored: { ...draw, set: row.stored_set, value: row.stored_value, twod: row.stored_twod },
+          };
+        });
+        return false;
+      }
+      outcome.replaced = counts.conflicts;
+      // In the file's order, so draws get their ids as a one-by-one import would give them.
+      this.db
+        .prepare(
+          `INSERT INTO draws (draw_date, open_time, set_figure, value_figure, twod, recorded_at)
+           SELECT draw_date, open_time, set_figure, value_figure, twod, @at FROM temp.${IMPORT_TABLE}
+           WHERE true ORDER BY rowid
+           ON CONFLICT (draw_date, open_time) DO UPDATE SET
+             set_figure = excluded.set_figure, value_figure = excluded.value_figure,
+             twod = excluded.twod, recorded_at = excluded.recorded_at
+           WHERE set_figure IS NOT excluded.set_figure OR value_figure IS NOT excluded.value_figure
+             OR twod IS NOT excluded.twod`,
+        )
+        .run({ at: audit.at });
+      this.statements.insertAudit.run({ at: audit.at, route: audit.route, summary: audit.summary(outcome) });
+      return true;
     });
     return outcome;
   }
@@ -571,5 +629,33 @@ export class ResultsRepository {
       recentSetDates: plan(s.recentSetDates, 10),
       setDrawsBetween: plan(s.setDrawsBetween, '2020-01-01', '2020-02-01'),
     };
+  }
+}
+
+/** The temporary table an import's draws wait in until all are checked. */
+const IMPORT_TABLE = 'import_draws';
+
+/** The draws of an import being read; see ResultsRepository.stageImport. */
+export class ImportStage {
+  private readonly insert: Statement;
+  private readonly lineOf: Statement;
+
+  constructor(private readonly db: Db) {
+    this.insert = db.prepare(
+      `INSERT INTO temp.${IMPORT_TABLE} (line, draw_date, open_time, set_figure, value_figure, twod)
+       VALUES (@line, @date, @openTime, @set, @value, @twod) ON CONFLICT (draw_date, open_time) DO NOTHING`,
+    );
+    this.lineOf = db.prepare(`SELECT line FROM temp.${IMPORT_TABLE} WHERE draw_date = ? AND open_time = ?`).pluck();
+  }
+
+  /** Holds the draw of `line`; when the import already holds one for that date and open time, answers its line instead. */
+  add(line: number, draw: Draw): number | null {
+    if (this.insert.run({ line, ...draw }).changes > 0) return null;
+    return this.lineOf.get(draw.date, draw.openTime) as number;
+  }
+
+  /** Runs `work`, a batch of `add`s, as one transaction of the temporary table alone. */
+  batch<T>(work: () => T): T {
+    return this.db.transaction(work)();
   }
 }
