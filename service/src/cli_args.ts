@@ -3,6 +3,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { parseArgs as tokenizeArgs } from 'node:util';
 import { parseBangkokDateTime } from './domain/bangkok_time';
+import { readHttpFeedSettings, type HttpFeedFlags, type HttpFeedSettings } from './feed/http_feed_settings';
 import type { ServerOptions } from './server';
 
 /** The parent of the service package, whether this runs from src/ or compiled under dist/. */
@@ -21,18 +22,26 @@ const REPO_ROOT = repositoryRoot();
 /** The store the service and the operators' commands use when no --db is given. */
 export const DEFAULT_STORE_PATH = path.join(REPO_ROOT, 'data', 'tazuro.sqlite');
 
-export const USAGE = `usage: npm start -- [--port N] [--host H] [--db PATH] [--feed simulated|manual] [--seed S] [--speed N] [--start-at WHEN] [--web DIR]
+export const USAGE = `usage: npm start -- [--port N] [--host H] [--db PATH] [--feed simulated|manual|http] [--seed S] [--speed N] [--start-at WHEN] [--web DIR]
                     [--max-connections N] [--max-connections-per-address N] [--inactivity-timeout S] [--admin-listen HOST:PORT] [--trust-proxy ADDRESSES]
        npm run service -- [the same flags]    (the service alone: no install, no web build)
 
   --port N         TCP port, 0 picks a free one (default 8080)
   --host H         address to listen on (default 127.0.0.1)
   --db PATH        SQLite store (default data/tazuro.sqlite in the repository)
-  --feed F         simulated (default): a seeded market on the Bangkok clock; manual: figures only from the admin API
+  --feed F         simulated (default): a seeded market on the Bangkok clock; manual: figures only from the admin API;
+                   http: polls a market-data source (--feed-url) during the trading sessions
   --seed S         simulator seed, a whole number 0..4294967295 (default 1)
-  --speed N        run the simulated clock N times faster (default 1)
-  --start-at WHEN  start the simulated clock at a Bangkok time, yyyy-MM-ddTHH:mm[:ss] (say 2026-12-21T09:30),
+  --speed N        run the service's clock N times faster, simulated or http feed (default 1)
+  --start-at WHEN  start the service's clock at a Bangkok time, yyyy-MM-ddTHH:mm[:ss] (say 2026-12-21T09:30),
                    or at the next trading session's opening with next-session (default: now)
+  --feed-url URL   the source's http or https address, asked with GET; redirects are not followed
+  --feed-set P, --feed-value P   where the SET index and the Value are in its JSON answer, as JSON pointers
+                   (say /indices/SET/last and /indices/SET/value): a text as the app shows it, or a number
+  --feed-time P    where the source's own time is (epoch seconds or an ISO 8601 time with its offset), optional
+  --feed-header 'Name: value'  a request header, once per header; TAZURO_FEED_HEADER adds one from the environment
+  --feed-every S   seconds from one poll to the next, at least 1 (default 2)
+  --feed-timeout S seconds the source has to answer before the poll counts as failed (default 1.5)
   --web DIR        web build to serve at / (default app/dist in the repository, if built)
   --max-connections N     connections open at once; more are closed as they arrive
                           (default: what the descriptor limit and the memory leave room for)
@@ -49,6 +58,9 @@ The admin API and the console under /admin/ are on the admin listener when TAZUR
 TAZURO_METRICS_TOKEN when it is set, and otherwise answers only to requests from this machine.`;
 
 export class UsageError extends Error {}
+
+/** The flags that describe the market-data source of --feed http, but for the repeatable --feed-header. */
+const HTTP_FEED_FLAGS = ['feed-url', 'feed-set', 'feed-value', 'feed-time', 'feed-every', 'feed-timeout'] as const;
 
 /** Every flag takes a value; --help and -h are the only switches. */
 const VALUE_FLAGS = [
@@ -168,8 +180,9 @@ function readTrustProxy(text: string): string[] {
 }
 
 export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = process.env): ServerOptions | 'help' {
-  const given = readFlags(argv);
-  if (given === 'help') return 'help';
+  const flags = readFlags(argv);
+  if (flags === 'help') return 'help';
+  const { given, feedHeaders } = flags;
 
   const port = given.has('port') ? Number(given.get('port')) : 8080;
   if (!/^\d+$/.test(given.get('port') ?? '8080') || port > 65535) {
@@ -179,14 +192,20 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = proc
   if (host.trim() === '' || /\s/.test(host))
     throw new UsageError(`--host must be a host name or address, not "${host}"`);
   const feed = given.get('feed') ?? 'simulated';
-  if (feed !== 'simulated' && feed !== 'manual') {
-    throw new UsageError(`--feed must be "simulated" or "manual", not "${feed}"`);
+  if (feed !== 'simulated' && feed !== 'manual' && feed !== 'http') {
+    throw new UsageError(`--feed must be "simulated", "manual" or "http", not "${feed}"`);
   }
   // --seed is let through with the manual feed (it changes nothing there) so one launcher line can start either feed.
   for (const clockFlag of ['speed', 'start-at'] as const) {
     if (feed === 'manual' && given.has(clockFlag)) {
-      throw new UsageError(`--${clockFlag} only applies to --feed simulated: the manual feed has no simulated clock`);
+      throw new UsageError(
+        `--${clockFlag} only applies to --feed simulated or http: the manual feed has no clock of its own`,
+      );
     }
+  }
+  const sourceFlags = HTTP_FEED_FLAGS.filter((flag) => given.has(flag));
+  if (feed !== 'http' && (sourceFlags.length > 0 || feedHeaders.length > 0)) {
+    throw new UsageError(`--${sourceFlags[0] ?? 'feed-header'} only applies to --feed http`);
   }
   const seedText = given.get('seed') ?? '1';
   const seed = Number(seedText);
@@ -197,6 +216,16 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = proc
   const speed = Number(speedText);
   if (!/^\d+(?:\.\d+)?$/.test(speedText) || !(speed > 0) || speed > 100000) {
     throw new UsageError(`--speed must be a number above 0 and at most 100000, not "${speedText}"`);
+  }
+  let httpFeed: HttpFeedSettings | null = null;
+  if (feed === 'http') {
+    const source: HttpFeedFlags = { 'feed-header': feedHeaders };
+    for (const flag of HTTP_FEED_FLAGS) source[flag] = given.get(flag);
+    try {
+      httpFeed = readHttpFeedSettings(source, env, speed);
+    } catch (error) {
+      throw new UsageError((error as Error).message);
+    }
   }
   const startAtText = given.get('start-at');
   const startAt = startAtText === undefined ? null : readStartAt(startAtText);
@@ -248,6 +277,7 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = proc
     trustProxy,
     dbPath: db !== undefined ? fromInvocationDir(db, env) : DEFAULT_STORE_PATH,
     feed,
+    httpFeed,
     seed,
     speed,
     startAt,

@@ -2,10 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import { buildApps } from './app';
 import { acceleratedClock, systemClock, type Clock } from './domain/bangkok_time';
 import type { Feed } from './feed/feed';
+import { HttpFeed } from './feed/http_feed';
+import type { HttpFeedSettings } from './feed/http_feed_settings';
 import { ManualFeed } from './feed/manual_feed';
 import { DEFAULT_HTTP_LIMITS, type HttpLimits } from './http/http_server';
 import { setHolidays } from './feed/set_holidays';
 import { SimulatedFeed } from './feed/simulated_feed';
+import { readSourceAnswer } from './feed/source_answer';
+import { requestSource } from './feed/source_client';
 import { TradingCalendar, nextSessionOpening } from './feed/trading_calendar';
 import { ResultsRepository } from './store/repository';
 import { unwritableReason } from './store/store_failures';
@@ -19,7 +23,9 @@ export interface ServerOptions {
   /** Proxies in front (addresses or ranges) whose X-Forwarded-For is believed; none by default. */
   trustProxy: readonly string[];
   dbPath: string;
-  feed: 'simulated' | 'manual';
+  feed: 'simulated' | 'manual' | 'http';
+  /** The market-data source of the http feed; null for the other feeds. */
+  httpFeed?: HttpFeedSettings | null;
   seed: number;
   speed: number;
   /** Where the simulated clock starts: a Bangkok instant, the next session's opening, or now (null). */
@@ -101,6 +107,21 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     // Tick at least every simulated second, but not more often than every 50 ms of real time.
     const tickMs = Math.max(50, Math.min(1000, 1000 / options.speed));
     feed = new SimulatedFeed({ repository, clock, seed: options.seed, tickMs });
+  } else if (options.feed === 'http') {
+    const source = options.httpFeed;
+    if (!source) throw new Error('the http feed needs its source (--feed-url, --feed-set, --feed-value)');
+    feed = new HttpFeed({
+      repository,
+      clock,
+      calendar: new TradingCalendar(repository, setHolidays),
+      poll: async () => {
+        const reply = await requestSource({ url: source.url, headers: source.headers, timeoutMs: source.timeoutMs });
+        return reply.ok ? readSourceAnswer(reply.body, source.pointers) : reply;
+      },
+      everyMs: source.everyMs,
+      // The source's clock is the real one; under the demo clock its time would not match the service's.
+      useSourceTime: clock === systemClock,
+    });
   } else {
     feed = new ManualFeed(repository);
   }

@@ -2,7 +2,7 @@ import type { LiveState } from '../store/repository';
 
 /** Where the live block and the day's figures come from. */
 export interface Feed {
-  readonly kind: 'simulated' | 'manual';
+  readonly kind: 'simulated' | 'manual' | 'http';
   /** Whether operators may set the live block through the admin API. */
   readonly acceptsLiveWrites: boolean;
   /** Records whatever has become due by `now`; cheap when nothing has. Throws what the store threw. */
@@ -14,6 +14,11 @@ export interface Feed {
   stop(): void;
   /** Null while the feed runs and records what falls due; otherwise why it does not. */
   problem(): string | null;
+  /**
+   * Why the feed serves less than it should while the service runs on (a source that fails, a
+   * draw left to an operator), or null; feeds without a source of their own have no such state.
+   */
+  degradation?(now: number): string | null;
   /** How many times recording what had fallen due failed (each retried later). */
   readonly recordingFailures: number;
 }

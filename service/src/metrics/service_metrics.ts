@@ -2,8 +2,10 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 import { parseBangkokDateTime, type Clock } from '../domain/bangkok_time';
 import type { Feed } from '../feed/feed';
+import { HttpFeed } from '../feed/http_feed';
 import type { ResultsRepository } from '../store/repository';
 import { LivePollCounts } from './live_poll_counts';
+import { registerSourceMetrics } from './source_metrics';
 
 /** The route label of requests no route matched: the web app's pages and 404s, never the raw URL. */
 const UNMATCHED_ROUTE = 'unmatched';
@@ -107,6 +109,7 @@ export class ServiceMetrics {
         this.inc({ reason: 'error' }, repository.writeFailures.error);
       },
     });
+    if (feed instanceof HttpFeed) registerSourceMetrics(this.registry, feed, clock);
     new Counter({
       name: 'tazuro_feed_errors_total',
       help: 'Times the feed failed to record what had fallen due (each retried)',

@@ -18,7 +18,9 @@ function isLocalRequest(remoteAddress: string | undefined, headers: Record<strin
 
 /**
  * GET /healthz for load balancers and uptime checks: 200 while the store answers and the
- * feed runs, 503 with the reason otherwise; never cached, so each check sees the moment.
+ * feed runs, 503 with the reason otherwise; never cached, so each check sees the moment. A feed
+ * that serves less than it should (its source failing) is "degraded", still 200: the service
+ * answers all the same, from what the store holds. The cause names no address or header.
  */
 export function healthRoutes(app: FastifyInstance, deps: RouteDeps): void {
   app.get('/healthz', (_request, reply) => {
@@ -28,9 +30,14 @@ export function healthRoutes(app: FastifyInstance, deps: RouteDeps): void {
       reply.code(503).send(JSON.stringify({ status: 'unavailable', reason }));
       return;
     }
-    reply.code(200).send(JSON.stringify({ status: 'ok', feed: deps.feed.kind }));
+    const cause = deps.feed.degradation?.(deps.clock()) ?? null;
+    const body =
+      cause === null ? { status: 'ok', feed: deps.feed.kind } : { status: 'degraded', feed: deps.feed.kind, cause };
+    reply.code(200).send(JSON.stringify(body));
   });
 }
+
+export const METRICS_PATH = '/metrics';
 
 /**
  * GET /metrics in the Prometheus text format. With a token it asks for that bearer token
@@ -53,7 +60,7 @@ export function metricsRoutes(
           );
         }
       };
-  app.get('/metrics', { onRequest }, async (_request, reply) => {
+  app.get(METRICS_PATH, { onRequest }, async (_request, reply) => {
     reply.headers({ 'content-type': metrics.contentType, 'cache-control': CACHE_NONE });
     return metrics.text();
   });
