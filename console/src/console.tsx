@@ -13,6 +13,8 @@ import { SignIn, adminClientFor } from './sign_in';
 export function Console() {
   const [token, setToken] = useState<string | null>(() => storedToken(sessionStorage));
   const [notice, setNotice] = useState<string | null>(null);
+  // A console reloaded with its kept token leaves the focus where the browser puts it.
+  const [justSignedIn, setJustSignedIn] = useState(false);
 
   const signOut = useCallback((reason: string | null) => {
     forgetToken(sessionStorage);
@@ -27,15 +29,24 @@ export function Console() {
         onSignedIn={(accepted) => {
           keepToken(sessionStorage, accepted);
           setNotice(null);
+          setJustSignedIn(true);
           setToken(accepted);
         }}
       />
     );
   }
-  return <SignedIn token={token} onSignOut={signOut} />;
+  return <SignedIn token={token} takeFocus={justSignedIn} onSignOut={signOut} />;
 }
 
-function SignedIn({ token, onSignOut }: { token: string; onSignOut: (reason: string | null) => void }) {
+function SignedIn({
+  token,
+  takeFocus,
+  onSignOut,
+}: {
+  token: string;
+  takeFocus: boolean;
+  onSignOut: (reason: string | null) => void;
+}) {
   const [writes, setWrites] = useState(0);
   const client = useMemo(() => adminClientFor(token), [token]);
   const expire = useCallback(
@@ -50,7 +61,9 @@ function SignedIn({ token, onSignOut }: { token: string; onSignOut: (reason: str
 
   // Signed in, the operator is here to publish: the first form's first field takes the focus
   // the sign-in form's button had, rather than leaving it to the page's body.
-  useEffect(() => forms.current?.querySelector<HTMLElement>('input, select, textarea')?.focus(), []);
+  useEffect(() => {
+    if (takeFocus) forms.current?.querySelector<HTMLElement>('input, select, textarea')?.focus();
+  }, [takeFocus]);
 
   return (
     <AdminSessionContext.Provider value={session}>
