@@ -20,7 +20,7 @@ import { consoleRoutes } from './routes/console';
 import type { RouteDeps } from './routes/deps';
 import { drawAdminRoutes, drawRoutes } from './routes/draws';
 import { ServiceMetrics } from './metrics/service_metrics';
-import { healthRoutes, metricsRoutes } from './routes/health';
+import { METRICS_PATH, healthRoutes, metricsRoutes } from './routes/health';
 import { holidayAdminRoutes, holidayRoutes } from './routes/holidays';
 import { liveAdminRoutes, liveRoutes } from './routes/live';
 import { threedAdminRoutes, threedRoutes } from './routes/threed';
@@ -220,7 +220,9 @@ async function buildPublicApp(options: AppOptions, shared: SharedState): Promise
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]!;
-    if (answerMissingWebFile && (request.method === 'GET' || request.method === 'HEAD') && !isServicePath(path)) {
+    // /metrics is the operators' listener's; here it is a JSON 404 like the service's other paths.
+    const appPath = !isServicePath(path) && path !== METRICS_PATH;
+    if (answerMissingWebFile && (request.method === 'GET' || request.method === 'HEAD') && appPath) {
       // The web app routes by browser URL (/history and so on): each of its addresses is its page.
       return answerMissingWebFile(request, reply);
     }
