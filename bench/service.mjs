@@ -6,12 +6,15 @@
 //    in turn by autocannon with 100 connections from other cores.
 //    With BENCH_BASELINE=<git ref>, the service as built from that commit is loaded in the same
 //    rotation, so a change to the live path is measured before and after in one run.
-// 2. 1,000 clients polling /api/live and /api/history every two seconds through nginx as a
-//    caching reverse proxy, configured by deploy/nginx.conf: how many requests per second
-//    still reach the service.
+// 2. nginx as a caching reverse proxy, configured by deploy/nginx.conf inside Debian's stock
+//    settings (scripts/nginx_process.cjs): GET /api/live through it with 100 connections, then
+//    1,000 clients polling /api/live and /api/history every two seconds: how many requests per
+//    second still reach the service, and over how many connections. Where the stock settings
+//    cannot hold the clients, the bench fails and says what to raise. With BENCH_BASELINE, the
+//    file as it was at that commit runs beside it, in front of the same service.
 //
 // Run from the repository root: node bench/service.mjs
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import {
   chmodSync,
   existsSync,
@@ -27,8 +30,10 @@ import { cpus, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import nginxProcess from '../scripts/nginx_process.cjs';
 import serviceProcess from '../scripts/service_process.cjs';
 
+const { DEBIAN_STOCK_LIMITS, startNginx, templatedProxyConf } = nginxProcess;
 const { startServiceProcess } = serviceProcess;
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -195,65 +200,61 @@ async function seedService(url) {
   await admin(url, 'PUT', 'live', { set: '1,356.72', value: '28,421.95', live_mode: true });
 }
 
-/** Replaces the one place `from` stands in deploy/nginx.conf; fails if the file no longer has it once. */
-function replaceOnce(text, from, to) {
-  const parts = text.split(from);
-  if (parts.length !== 2)
-    throw new Error(`deploy/nginx.conf: expected "${from}" once, found it ${parts.length - 1} times`);
-  return parts.join(to);
+/** nginx on its own core, stopped with the rest; the options as for scripts/nginx_process.cjs. */
+async function startPinnedNginx(options) {
+  const nginx = await startNginx({ ...options, command: ['taskset', '-c', String(NGINX_CORE)] });
+  track(nginx.child);
+  return nginx;
 }
 
-/** deploy/nginx.conf with the bench's cache folder, service address and listening port. */
-function deployedProxyConf(cacheDir, serviceHost, port) {
-  let conf = readFileSync(join(root, 'deploy', 'nginx.conf'), 'utf8');
-  conf = replaceOnce(conf, 'proxy_cache_path /var/cache/nginx/tazuro ', `proxy_cache_path ${cacheDir} `);
-  conf = replaceOnce(conf, 'server 127.0.0.1:8080;', `server ${serviceHost};`);
-  conf = replaceOnce(conf, 'listen 80;', `listen 127.0.0.1:${port} backlog=4096;`);
-  return conf;
+/** `path` as it was at the commit `ref`. */
+function fileAt(ref, path) {
+  const shown = spawnSync('git', ['show', `${ref}:${path}`], { cwd: root, encoding: 'utf8' });
+  if (shown.status !== 0) throw new Error(`git show ${ref}:${path} failed:\n${shown.stderr}`);
+  return shown.stdout;
 }
 
-function nginxConf(dir, server) {
-  return `
-daemon off;
-master_process on;
-worker_processes 1;
-worker_rlimit_nofile 16384;
-pid ${dir}/nginx.pid;
-error_log ${dir}/error.log warn;
-events { worker_connections 8192; }
-http {
-  client_body_temp_path ${dir}/body;
-  proxy_temp_path ${dir}/proxy;
-  fastcgi_temp_path ${dir}/fastcgi;
-  uwsgi_temp_path ${dir}/uwsgi;
-  scgi_temp_path ${dir}/scgi;
-  keepalive_requests 100000000;
-  keepalive_timeout 75s;
-  sendfile on;
-  open_file_cache max=64 inactive=60s;
-  open_file_cache_valid 60s;
-  tcp_nopush on;
-${server}
-}
-`;
+/** With worker_processes auto, nginx starts a worker per core it sees, whatever taskset allows. */
+const STOCK_WORKERS = cores;
+
+/** Fails, saying what to raise, where Debian's stock settings cannot hold `clients` at all. */
+function checkStockCapacity(clients) {
+  const { workerConnections } = DEBIAN_STOCK_LIMITS;
+  if (clients > STOCK_WORKERS * workerConnections) {
+    throw new Error(
+      `${clients} clients do not fit in Debian's stock nginx settings on ${STOCK_WORKERS} cores ` +
+        `(${STOCK_WORKERS} workers of worker_connections ${workerConnections}): raise ` +
+        'worker_connections and worker_rlimit_nofile as deploy/nginx.conf says',
+    );
+  }
 }
 
-async function startNginx(dir, server) {
-  mkdirSync(dir, { recursive: true });
-  chmodSync(dir, 0o755);
-  const conf = join(dir, 'nginx.conf');
-  writeFileSync(conf, nginxConf(dir, server));
-  const test = spawnSync('nginx', ['-t', '-c', conf, '-p', dir], { encoding: 'utf8' });
-  if (test.status !== 0) throw new Error(`nginx config refused:\n${test.stderr}`);
-  const child = track(
-    spawn('taskset', ['-c', String(NGINX_CORE), 'nginx', '-c', conf, '-p', dir], {
-      stdio: ['ignore', 'ignore', 'inherit'],
-    }),
-  );
-  await new Promise((resolve) => setTimeout(resolve, 500));
-  if (child.exitCode !== null)
-    throw new Error(`nginx exited with ${child.exitCode}: ${readFileSync(join(dir, 'error.log'), 'utf8')}`);
-  return child;
+/** Fails with nginx's own words when it ran out of connections or descriptors during a run. */
+function checkNoneDropped(nginx, clients) {
+  const shortage = readFileSync(nginx.errorLog, 'utf8')
+    .split('\n')
+    .find((line) => /worker_connections are not enough|Too many open files/.test(line));
+  if (shortage) {
+    throw new Error(
+      `nginx dropped clients in Debian's stock settings (${STOCK_WORKERS} workers, ${clients} clients; the kernel ` +
+        `gave some worker more than its share): "${shortage}"; raise worker_connections and ` +
+        'worker_rlimit_nofile as deploy/nginx.conf says',
+    );
+  }
+}
+
+/** The service's request counts by route, and the connections it accepted, from its metrics. */
+async function serviceCounts(adminUrl) {
+  const text = await (await fetch(`${adminUrl}/metrics`)).text();
+  const requests = {};
+  let connections = 0;
+  for (const line of text.split('\n')) {
+    const request = /^tazuro_http_requests_total\{.*route="([^"]+)".*\} (\d+)/.exec(line);
+    if (request) requests[request[1]] = (requests[request[1]] ?? 0) + Number(request[2]);
+    const accepted = /^tazuro_http_connections_total (\d+)/.exec(line);
+    if (accepted) connections = Number(accepted[1]);
+  }
+  return { requests, connections };
 }
 
 function load(options) {
@@ -337,9 +338,16 @@ async function main() {
     log(`live answer: ${liveBody.length} bytes`);
 
     const staticPort = await freePort();
-    const staticNginx = await startNginx(
-      join(dir, 'nginx-static'),
-      `
+    // The reference gets one worker, as the service has one process, and as long as it keeps a connection.
+    const staticNginx = await startPinnedNginx({
+      dir: join(dir, 'nginx-static'),
+      port: staticPort,
+      limits: { workerProcesses: 1 },
+      http: `
+  keepalive_requests 100000000;
+  keepalive_timeout 75s;
+  open_file_cache max=64 inactive=60s;
+  open_file_cache_valid 60s;
   server {
     listen 127.0.0.1:${staticPort} backlog=4096;
     access_log off;
@@ -350,7 +358,7 @@ async function main() {
       alias ${staticDir}/live.json;
     }
   }`,
-    );
+    });
 
     const bareNode = await startBareNode(dir, { body: liveBody, headers: liveHeaders });
 
@@ -385,7 +393,7 @@ async function main() {
         );
       }
     }
-    staticNginx.kill('SIGTERM');
+    staticNginx.child.kill('SIGTERM');
     bareNode.child.kill('SIGTERM');
     baseline?.child.kill('SIGTERM');
 
@@ -422,71 +430,114 @@ async function main() {
     }
     process.stdout.write('\n');
 
-    // Caching reverse proxy in front of the service: the deployment's own configuration.
-    const proxyPort = await freePort();
+    // Caching reverse proxy in front of the service: the deployment's own configuration, in
+    // Debian's stock nginx settings. With BENCH_BASELINE, the file as it was at that commit runs
+    // beside it, in front of the same service, loaded in turn.
     const upstream = new URL(service.url);
-    const proxyDir = join(dir, 'nginx-proxy');
-    const upstreamLog = join(proxyDir, 'upstream.log');
-    const allLog = join(proxyDir, 'all.log');
-    await startNginx(
-      proxyDir,
-      `
-  # One line per client request that made nginx ask the service.
-  log_format upstream '$msec $uri $upstream_cache_status $upstream_status $request_time';
-  access_log ${upstreamLog} upstream if=$upstream_addr;
-  access_log ${allLog} upstream;
-${deployedProxyConf(join(proxyDir, 'cache'), upstream.host, proxyPort)}`,
+    const proxyConfs = [['deploy/nginx.conf', readFileSync(join(root, 'deploy', 'nginx.conf'), 'utf8')]];
+    if (BASELINE) proxyConfs.push([`deploy/nginx.conf at ${BASELINE}`, fileAt(BASELINE, 'deploy/nginx.conf')]);
+    const proxies = [];
+    for (const [name, text] of proxyConfs) {
+      const proxyDir = join(dir, `nginx-proxy-${proxies.length + 1}`);
+      const port = await freePort();
+      const nginx = await startPinnedNginx({
+        dir: proxyDir,
+        port,
+        // One line per client request.
+        logFormat: '$msec $uri $upstream_cache_status $status $request_time',
+        http: templatedProxyConf({ dir: proxyDir, service: upstream.host, listen: `127.0.0.1:${port}` }, text),
+      });
+      proxies.push({ name, url: `http://127.0.0.1:${port}`, nginx });
+    }
+
+    for (const proxy of proxies) load({ ...base, url: `${proxy.url}/api/live`, duration: 2 });
+    const proxyRuns = Object.fromEntries(proxies.map(({ name }) => [name, []]));
+    for (let run = 1; run <= RUNS; run++) {
+      for (const proxy of run % 2 === 1 ? proxies : [...proxies].reverse()) {
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+        const r = load({ ...base, url: `${proxy.url}/api/live`, duration: RUN_SECONDS });
+        proxyRuns[proxy.name].push(r);
+        log(
+          `run ${run}/${RUNS} through ${proxy.name}: ${Math.round(r.requestsPerSecond)} req/s, p99 ${r.p99} ms` +
+            `${r.errors || r.non2xx ? `, ${r.errors} errors, ${r.non2xx} non-2xx` : ''}`,
+        );
+      }
+    }
+    process.stdout.write(
+      `\nGET /api/live through the caching proxy, 100 connections, ${RUNS} runs of ${RUN_SECONDS} s (medians)\n`,
     );
-    const clients = 1000;
-    log(`caching proxy: ${clients} clients polling /api/live and /api/history every 2 s for ${PROXY_SECONDS} s`);
-    const proxied = load({
-      url: `http://127.0.0.1:${proxyPort}`,
-      connections: clients,
-      // Each client sends one request a second, alternating the two endpoints: each endpoint every 2 s.
-      overallRate: clients,
-      duration: PROXY_SECONDS,
-      requests: [
-        { method: 'GET', path: '/api/live' },
-        { method: 'GET', path: '/api/history' },
-      ],
-    });
-    const lines = readFileSync(upstreamLog, 'utf8')
-      .trim()
-      .split('\n')
-      .filter(Boolean)
-      .map((l) => l.split(' '));
-    const perEndpoint = {};
-    for (const [, uri] of lines) perEndpoint[uri] = (perEndpoint[uri] ?? 0) + 1;
-    process.stdout.write(`\nCaching proxy, ${clients} clients, ${PROXY_SECONDS} s\n`);
     process.stdout.write(
       `${table([
-        ['', 'req/s'],
-        ['clients -> nginx (all endpoints)', Math.round(proxied.requestsPerSecond)],
-        ...['/api/live', '/api/history'].map((uri) => [
-          `nginx -> service ${uri}`,
-          ((perEndpoint[uri] ?? 0) / PROXY_SECONDS).toFixed(2),
+        ['proxy', 'req/s', 'p99 ms'],
+        ...proxies.map(({ name }) => [
+          name,
+          Math.round(median(proxyRuns[name].map((r) => r.requestsPerSecond))),
+          median(proxyRuns[name].map((r) => r.p99)),
         ]),
       ])}\n`,
     );
-    const all = readFileSync(allLog, 'utf8')
-      .trim()
-      .split('\n')
-      .filter(Boolean)
-      .map((l) => l.split(' '));
-    const times = all.map((f) => Number(f[4]) * 1000).sort((a, b) => a - b);
-    const statusCounts = {};
-    for (const f of all) statusCounts[f[2]] = (statusCounts[f[2]] ?? 0) + 1;
-    const pct = (p) => times[Math.min(times.length - 1, Math.floor(times.length * p))];
-    process.stdout.write(
-      `nginx answer time: p50 ${pct(0.5)} ms, p99 ${pct(0.99)} ms, max ${times[times.length - 1]} ms` +
-        ` (cache: ${Object.entries(statusCounts)
-          .map(([k, v]) => `${k} ${v}`)
-          .join(', ')})\n`,
-    );
-    process.stdout.write(
-      `client latency as autocannon measures it, including its own pacing of ${clients} connections:` +
-        ` p50 ${proxied.p50} ms, p99 ${proxied.p99} ms; errors ${proxied.errors}, non-2xx ${proxied.non2xx}\n`,
-    );
+    if (proxies.length > 1) {
+      const [current, before] = proxies.map(({ name }) => proxyRuns[name]);
+      const ratios = current.map((r, i) => (r.requestsPerSecond / before[i].requestsPerSecond) * 100);
+      process.stdout.write(
+        `${proxies[0].name} / ${proxies[1].name}: run by run ${ratios.map((x) => `${x.toFixed(1)}%`).join(', ')},` +
+          ` median ${median(ratios).toFixed(1)}%\n`,
+      );
+    }
+
+    const clients = 1000;
+    checkStockCapacity(clients);
+    for (const proxy of proxies) {
+      log(
+        `caching proxy ${proxy.name}: ${clients} clients polling /api/live and /api/history every 2 s for ${PROXY_SECONDS} s`,
+      );
+      const logStart = readFileSync(proxy.nginx.accessLog).length;
+      const before = await serviceCounts(service.adminUrl);
+      const proxied = load({
+        url: proxy.url,
+        connections: clients,
+        // Each client sends one request a second, alternating the two endpoints: each endpoint every 2 s.
+        overallRate: clients,
+        duration: PROXY_SECONDS,
+        requests: [
+          { method: 'GET', path: '/api/live' },
+          { method: 'GET', path: '/api/history' },
+        ],
+      });
+      const after = await serviceCounts(service.adminUrl);
+      checkNoneDropped(proxy.nginx, clients);
+      const asked = (route) => ((after.requests[route] ?? 0) - (before.requests[route] ?? 0)) / PROXY_SECONDS;
+      process.stdout.write(`\nCaching proxy ${proxy.name}, ${clients} clients, ${PROXY_SECONDS} s\n`);
+      process.stdout.write(
+        `${table([
+          ['', 'req/s'],
+          ['clients -> nginx (all endpoints)', Math.round(proxied.requestsPerSecond)],
+          ...['/api/live', '/api/history'].map((route) => [`nginx -> service ${route}`, asked(route).toFixed(2)]),
+        ])}\n`,
+      );
+      process.stdout.write(`connections the service accepted from nginx: ${after.connections - before.connections}\n`);
+      const lines = readFileSync(proxy.nginx.accessLog)
+        .subarray(logStart)
+        .toString('utf8')
+        .trim()
+        .split('\n')
+        .filter(Boolean)
+        .map((l) => l.split(' '));
+      const times = lines.map((f) => Number(f[4]) * 1000).sort((a, b) => a - b);
+      const statusCounts = {};
+      for (const f of lines) statusCounts[f[2]] = (statusCounts[f[2]] ?? 0) + 1;
+      const pct = (p) => times[Math.min(times.length - 1, Math.floor(times.length * p))];
+      process.stdout.write(
+        `nginx answer time: p50 ${pct(0.5)} ms, p99 ${pct(0.99)} ms, max ${times[times.length - 1]} ms` +
+          ` (cache: ${Object.entries(statusCounts)
+            .map(([k, v]) => `${k} ${v}`)
+            .join(', ')})\n`,
+      );
+      process.stdout.write(
+        `client latency as autocannon measures it, including its own pacing of ${clients} connections:` +
+          ` p50 ${proxied.p50} ms, p99 ${proxied.p99} ms; errors ${proxied.errors}, non-2xx ${proxied.non2xx}\n`,
+      );
+    }
     process.stdout.write(
       'goal: about 1 request per second per endpoint reaching the service, whatever the number of clients\n',
     );

@@ -9,9 +9,7 @@ const { join } = require('node:path');
 const { brotliCompressSync, gunzipSync, gzipSync } = require('node:zlib');
 
 const { startNginx, templatedProxyConf } = require('../scripts/nginx_process.cjs');
-const { startLocalService } = require('../scripts/service_process.cjs');
-
-const ADMIN_TOKEN = 'e2e-nginx-admin-token';
+const { adminToken, startService } = require('./harness.cjs');
 
 const SCRIPT_NAME = 'app-0123456789abcdef0123456789abcdef.js';
 const SCRIPT = `console.log(${JSON.stringify('tazuro '.repeat(200))});\n`;
@@ -110,11 +108,7 @@ beforeAll(async () => {
   // nginx's workers, an unprivileged user when the tests run as root, keep their cache in here.
   chmodSync(dir, 0o755);
   writeWebBuild(join(dir, 'web'));
-  service = await startLocalService({
-    webDir: join(dir, 'web'),
-    env: { TAZURO_ADMIN_TOKEN: ADMIN_TOKEN },
-    tempPrefix: 'tazuro-e2e-',
-  });
+  service = await startService({ webDir: join(dir, 'web') });
   relay = await startRecordingRelay(Number(new URL(service.url).port));
   port = await freePort();
   nginx = await startNginx({
@@ -137,16 +131,6 @@ afterAll(async () => {
 
 /** The heads the service was sent for `path` since `from` heads had been recorded. */
 const headsFor = (path, from = 0) => relay.heads.slice(from).filter((head) => head.path === path);
-
-/** Sets the live figures on the operators' listener, as the console does. */
-async function setLive(body) {
-  const response = await fetch(`${service.adminUrl}/admin/live`, {
-    method: 'PUT',
-    headers: { authorization: `Bearer ${ADMIN_TOKEN}`, 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`PUT /admin/live: ${response.status} ${await response.text()}`);
-}
 
 /** The number the service's metrics give for `name`, read on the operators' listener. */
 async function serviceMetric(name) {
@@ -192,7 +176,7 @@ it.each([
   const response = await send(port, path, {
     method,
     body,
-    headers: { authorization: `Bearer ${ADMIN_TOKEN}`, 'content-type': 'application/json' },
+    headers: { authorization: `Bearer ${adminToken}`, 'content-type': 'application/json' },
   });
   expect(response.status).toBe(404);
   expect(relay.heads.slice(from)).toEqual([]);
@@ -248,7 +232,7 @@ it('serves a live figure at most a second old, the stale copy while one request 
   })();
   for (let step = 0; step < 35; step++) {
     const set = `1,${300 + step}.${String(step).padStart(2, '0')}`;
-    await setLive({ set, value: '28,421.95', live_mode: true });
+    await service.admin('PUT', 'live', { set, value: '28,421.95', live_mode: true });
     setAt.set(set, Date.now());
     await sleep(100);
   }

@@ -8,8 +8,12 @@ const { join } = require('node:path');
 
 const deployedConf = join(__dirname, '..', 'deploy', 'nginx.conf');
 
-/** What Debian's /etc/nginx/nginx.conf sets, and what a server runs with until someone raises it. */
-const DEBIAN_STOCK_LIMITS = { workerProcesses: 'auto', workerConnections: 768 };
+/**
+ * What a Debian server runs nginx with until someone raises it: its /etc/nginx/nginx.conf's
+ * worker_processes and worker_connections, and the descriptors systemd gives nginx.service (the
+ * soft limit, 1,024: the unit sets none of its own).
+ */
+const DEBIAN_STOCK_LIMITS = { workerProcesses: 'auto', workerConnections: 768, workerRlimitNofile: 1024 };
 
 /** Replaces each place `from` stands; fails unless it stands there `count` times (any number of times when null). */
 function replaceEach(text, from, to, count) {
@@ -33,11 +37,17 @@ function templatedProxyConf({ dir, service, listen }, text = readFileSync(deploy
   return replaceEach(conf, '/run/nginx-tazuro.sock', `${dir}/tazuro.sock`, null);
 }
 
-/** A top-level nginx.conf as Debian's, with its files in `dir`, holding `http` in its http block. */
-function topLevelConf(dir, http, { workerProcesses, workerConnections, workerRlimitNofile }) {
+/**
+ * A top-level nginx.conf as Debian's, with its files in `dir`, holding `http` in its http block;
+ * the access log in `logFormat` when one is given, else in nginx's own.
+ */
+function topLevelConf(dir, http, { workerProcesses, workerConnections, workerRlimitNofile }, logFormat) {
+  const accessLog = logFormat
+    ? `log_format tazuro_timing '${logFormat}';\n  access_log ${dir}/access.log tazuro_timing;`
+    : `access_log ${dir}/access.log;`;
   return `daemon off;
 worker_processes ${workerProcesses};
-${workerRlimitNofile ? `worker_rlimit_nofile ${workerRlimitNofile};` : ''}
+worker_rlimit_nofile ${workerRlimitNofile};
 pid ${dir}/nginx.pid;
 error_log ${dir}/error.log warn;
 events { worker_connections ${workerConnections}; }
@@ -47,7 +57,7 @@ http {
   types_hash_max_size 2048;
   include /etc/nginx/mime.types;
   default_type application/octet-stream;
-  access_log ${dir}/access.log;
+  ${accessLog}
   gzip on;
   client_body_temp_path ${dir}/body;
   proxy_temp_path ${dir}/proxy;
@@ -87,15 +97,16 @@ function waitForPort(port, child, errorLog) {
 /**
  * Starts nginx in `dir` with `http` in its http block, listening on 127.0.0.1:`port`, with
  * Debian's stock limits unless `limits` says otherwise; `command` (say ['taskset', '-c', '2'])
- * is put before nginx. Resolves once the port takes connections to { child, errorLog, stop() }.
+ * is put before nginx. Resolves once the port takes connections to
+ * { child, errorLog, accessLog, stop() }.
  */
-async function startNginx({ dir, http, port, limits = {}, command = [] }) {
+async function startNginx({ dir, http, port, limits = {}, command = [], logFormat = null }) {
   mkdirSync(dir, { recursive: true });
   // The workers run as an unprivileged user when the tests run as root; they must reach the cache.
   chmodSync(dir, 0o755);
   const conf = join(dir, 'nginx.conf');
   const errorLog = join(dir, 'error.log');
-  writeFileSync(conf, topLevelConf(dir, http, { ...DEBIAN_STOCK_LIMITS, ...limits }));
+  writeFileSync(conf, topLevelConf(dir, http, { ...DEBIAN_STOCK_LIMITS, ...limits }, logFormat));
   const check = spawnSync('nginx', ['-t', '-q', '-c', conf, '-p', dir], { encoding: 'utf8' });
   if (check.status !== 0) throw new Error(`nginx refused its configuration:\n${check.stderr}`);
   const [program, ...args] = [...command, 'nginx', '-c', conf, '-p', dir];
@@ -104,6 +115,7 @@ async function startNginx({ dir, http, port, limits = {}, command = [] }) {
   return {
     child,
     errorLog,
+    accessLog: join(dir, 'access.log'),
     async stop() {
       if (child.exitCode !== null || child.signalCode !== null) return;
       const exited = new Promise((resolve) => child.once('exit', resolve));
