@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
+import http from 'node:http';
 import { ResultsRepository } from '../src/store/repository';
 import { tempStorePath } from './helpers/processes';
 import { startTestService, type TestService } from './helpers/service';
@@ -177,6 +178,31 @@ describe('GET /metrics', () => {
       // A second scrape adds only what came since.
       await (await fetch(url)).arrayBuffer();
       expect(sample(await scrape(), 'tazuro_http_requests_total{method="GET",route="/api/live",status="200"}')).toBe(2);
+    } finally {
+      await service.close();
+    }
+  });
+
+  it('counts the connections the public listener accepted, not the requests they carried', async () => {
+    const service = await startTestService();
+    try {
+      await service.app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = service.app.server.address() as { port: number };
+      const get = (agent: http.Agent | false) =>
+        new Promise<void>((resolve, reject) =>
+          http
+            .get({ host: '127.0.0.1', port, path: '/api/live', agent }, (response) => {
+              response.resume();
+              response.on('end', resolve);
+            })
+            .on('error', reject),
+        );
+      const kept = new http.Agent({ keepAlive: true, maxSockets: 1 });
+      for (let i = 0; i < 3; i++) await get(kept);
+      kept.destroy();
+      for (let i = 0; i < 2; i++) await get(false);
+      const text = (await service.adminApp.inject({ method: 'GET', url: '/metrics', ...local })).body;
+      expect(sample(text, 'tazuro_http_connections_total')).toBe(3);
     } finally {
       await service.close();
     }
