@@ -9,9 +9,11 @@ describe("the service's SET holiday calendar for the console", () => {
     service = await startTestService({ feed: 'manual' });
   });
   afterAll(() => service.close());
+  const adminGet = (url: string, headers?: Record<string, string>) =>
+    service.adminApp.inject({ method: 'GET', url, headers });
 
   it("lists a year's SET holidays on weekdays of that year, and stores none of them", async () => {
-    const response = await service.get('/admin/holidays/calendar/2026', asAdmin);
+    const response = await adminGet('/admin/holidays/calendar/2026', asAdmin);
     expect(response.statusCode).toBe(200);
     expect(response.headers['cache-control']).toBe('no-store');
     const { year, holidays } = response.json<{ year: number; holidays: { date: string; name: string }[] }>();
@@ -23,12 +25,12 @@ describe("the service's SET holiday calendar for the console", () => {
   });
 
   it.each(['1999', '2101', '26', '2026x', 'abcd'])('refuses the year %p with 400', async (year) => {
-    const response = await service.get(`/admin/holidays/calendar/${year}`, asAdmin);
+    const response = await adminGet(`/admin/holidays/calendar/${year}`, asAdmin);
     expect(response.statusCode).toBe(400);
     expect(response.json().error).toEqual(expect.any(String));
   });
 
   it('asks for the admin token', async () => {
-    expect((await service.get('/admin/holidays/calendar/2026')).statusCode).toBe(401);
+    expect((await adminGet('/admin/holidays/calendar/2026')).statusCode).toBe(401);
   });
 });
