@@ -1,5 +1,6 @@
-// The launch screen of home's address draws home's first figures from the live answer the page
-// carries, before the app's scripts have run, where home then draws them.
+// The page the service sends for one of the app's addresses carries that screen's first frame,
+// rendered from the app's own components; the app's scripts hydrate it: the same elements, in the
+// same places, and no mismatch. A page without answers shows the app's prerendered shell instead.
 const { launchBrowser, newPhonePage, startService } = require('./harness.cjs');
 const { bangkokToday, enterTradingDay } = require('./fixtures.cjs');
 
@@ -30,13 +31,18 @@ async function holdBack(page, pattern) {
   return release;
 }
 
-/** A phone page whose app scripts are held back until `release` is called. */
+/** A phone page whose app scripts are held back until `release` is called, and its errors. */
 async function pageWithScriptsHeld() {
   const page = await newPhonePage(browser);
-  return { page, release: await holdBack(page, '**/_expo/static/js/web/*.js') };
+  const errors = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(String(error)));
+  return { page, errors, release: await holdBack(page, '**/_expo/static/js/web/*.js') };
 }
 
-/** Where each of home's first figures is drawn, by name, inside `scope`, to a tenth of a pixel. */
+/** Where each of home's first figures is drawn, by name, to a tenth of a pixel. */
 function boxes(page, selectors) {
   return page.evaluate((selectors) => {
     const box = (selector) => {
@@ -49,58 +55,100 @@ function boxes(page, selectors) {
   }, selectors);
 }
 
-const launchScreenFigures = {
-  title: '#launch-screen .title',
-  number: '[data-testid="early-live-number"]',
-  mark: '#launch-screen .live-mark, #launch-screen .still-mark',
-  label: '#launch-screen .updated-label',
-  time: '#launch-screen .updated-label + span',
-};
 const homeFigures = {
   title: '#root h1',
   number: '#root [data-testid="live-number"]',
-  mark: '[data-testid="live-mark"], [data-testid="still-mark"]',
+  // The still mark's box: its icon is drawn once the icon font has come.
+  mark: '[data-testid="update-line"] > :first-child',
   label: '[data-testid="update-line"] > :last-child > :first-child',
   time: '[data-testid="update-line"] > :last-child > :last-child',
+  firstCard: '[data-testid="draw-card-0"]',
+  lastCard: '[data-testid="draw-card-3"]',
 };
+
+/** Marks each element of `selectors` on the page, to tell later whether it is still the same one. */
+function markElements(page, selectors) {
+  return page.evaluate((selectors) => {
+    for (const [name, selector] of Object.entries(selectors)) {
+      const element = document.querySelector(selector);
+      if (element !== null) element.serverFrameElement = name;
+    }
+  }, selectors);
+}
+
+/** The names of `selectors` whose element is the one `markElements` marked. */
+function keptElements(page, selectors) {
+  return page.evaluate(
+    (selectors) =>
+      Object.entries(selectors)
+        .filter(([name, selector]) => document.querySelector(selector)?.serverFrameElement === name)
+        .map(([name]) => name),
+    selectors,
+  );
+}
 
 // The 2D number is the SET index's last digit and the value's last whole digit.
 describe.each([
-  ['not live', false, { set: '1,356.72', value: '28,421.95', twod: '21' }, '[data-testid="still-mark"]'],
-  ['live', true, { set: '1,356.74', value: '28,427.95', twod: '47' }, '[data-testid="live-mark"]'],
-])('on a %s day', (_, liveMode, figures, homeMark) => {
+  ['not live', false, { set: '1,356.72', value: '28,421.95', twod: '21' }],
+  ['live', true, { set: '1,356.74', value: '28,427.95', twod: '47' }],
+])('on a %s day', (_, liveMode, figures) => {
   const { twod } = figures;
-  it('shows the live number and its time before the app runs, and home draws them in the same places', async () => {
+  it("the page carries home's first frame, and the app hydrates it: the same elements in the same places", async () => {
     const live = (await service.get('live')).live;
     await service.admin('PUT', 'live', { ...live, ...figures, live_mode: liveMode });
-    const { page, release } = await pageWithScriptsHeld();
+    const { page, errors, release } = await pageWithScriptsHeld();
     // The icon font too: until it has come, home's icon is drawn empty, and nothing may move then.
     const releaseFont = await holdBack(page, '**/*.ttf');
     await page.goto(service.url, { waitUntil: 'commit' });
 
-    const early = page.getByTestId('early-live-number');
-    await early.waitFor();
-    expect(await early.textContent()).toBe(twod);
-    expect(await page.locator('#launch-screen .updated-label + span').textContent()).toBe(live.time);
-    expect(await page.locator('#launch-screen .live-mark').count()).toBe(liveMode ? 1 : 0);
-    expect(await page.locator('#root').innerHTML()).toBe('');
-    const onLaunchScreen = await boxes(page, launchScreenFigures);
-
-    expect(Object.values(onLaunchScreen)).not.toContain(null);
+    const number = page.locator(homeFigures.number);
+    await number.waitFor();
+    expect(await number.textContent()).toBe(twod);
+    expect(await page.locator(homeFigures.time).textContent()).toBe(live.time);
+    expect(await page.locator('#root [data-testid="live-mark"]').count()).toBe(liveMode ? 1 : 0);
+    expect(await page.locator('#launch-screen').isVisible()).toBe(false);
+    const inServerFrame = await boxes(page, homeFigures);
+    expect(Object.values(inServerFrame)).not.toContain(null);
+    await markElements(page, homeFigures);
 
     release();
+    // The app bar's actions come with the app's second frame: the app has hydrated by then.
+    await page.getByTestId('action-3d').waitFor();
     await page.locator('#launch-screen').waitFor({ state: 'detached' });
-    expect(await page.getByTestId('live-number').textContent()).toBe(twod);
-    const homeAtOnce = await boxes(page, homeFigures);
-    expect({ ...homeAtOnce, mark: undefined }).toEqual({ ...onLaunchScreen, mark: undefined });
+    expect(await keptElements(page, homeFigures)).toEqual(Object.keys(homeFigures));
+    expect(await boxes(page, homeFigures)).toEqual(inServerFrame);
     releaseFont();
     await page.waitForFunction(
       (selector) => document.querySelector(selector)?.getBoundingClientRect().width > 0,
-      homeMark,
+      '[data-testid="live-mark"], [data-testid="still-mark"]',
     );
-    expect(await boxes(page, homeFigures)).toEqual(onLaunchScreen);
+    expect(await boxes(page, homeFigures)).toEqual(inServerFrame);
+    expect(errors).toEqual([]);
     await page.context().close();
   });
+});
+
+it('a screen reader meets the live number once, and throughout its blink', async () => {
+  const live = (await service.get('live')).live;
+  await service.admin('PUT', 'live', { ...live, set: '1,356.74', value: '28,427.95', live_mode: true });
+  const { page, release } = await pageWithScriptsHeld();
+  await page.goto(service.url, { waitUntil: 'commit' });
+  await page.locator(homeFigures.number).waitFor();
+  // The page's own frame, then the app's, over more than one blink.
+  const samples = [];
+  const sample = async () => samples.push((await page.locator('#root').ariaSnapshot()).match(/\b47\b/g)?.length ?? 0);
+  for (let index = 0; index < 4; index += 1) {
+    await sample();
+    await page.waitForTimeout(450);
+  }
+  release();
+  await page.getByTestId('action-3d').waitFor();
+  for (let index = 0; index < 6; index += 1) {
+    await sample();
+    await page.waitForTimeout(450);
+  }
+  expect(samples).toEqual(samples.map(() => 1));
+  await page.context().close();
 });
 
 it("starts the app's scripts only once the page's first frame has been painted", async () => {
@@ -125,56 +173,77 @@ it("starts the app's scripts only once the page's first frame has been painted",
   await page.context().close();
 });
 
-it('keeps the number current while the app loads, and home starts from the latest answer at once', async () => {
-  const live = (await service.get('live')).live;
-  await service.admin('PUT', 'live', { ...live, set: '1,356.72', value: '28,421.95', twod: '21', live_mode: false });
-  const { page, release } = await pageWithScriptsHeld();
-  await page.addInitScript(() => {
-    new MutationObserver(() => {
-      if (document.querySelector('[data-testid="progress"]')) window.progressShown = true;
-    }).observe(document, { subtree: true, childList: true });
-  });
-  await page.goto(service.url, { waitUntil: 'commit' });
-  await page.getByTestId('early-live-number').waitFor();
-  // Past the age at which the app would drop the page's own answer and ask again.
+it("a page from the browser's cache shows its own time, and its first poll corrects it", async () => {
+  const writeLive = async (set, value) => {
+    const { live, server_time: now } = await service.get('live');
+    await service.admin('PUT', 'live', { set, value, date: live.date, time: now, live_mode: false });
+    return now;
+  };
+  const cachedTime = await writeLive('1,356.72', '28,421.95');
+  const page = await newPhonePage(browser);
+  await page.goto(service.url);
+  await page.getByTestId('action-3d').waitFor();
+  expect(await page.locator(homeFigures.time).textContent()).toBe(cachedTime);
+  // Away long enough for the page's answer to be old by its own server_time.
+  await page.goto(`${service.url}/index.html`);
+  await page.getByTestId('live-number').waitFor();
   await page.waitForTimeout(2500);
-  await service.admin('PUT', 'live', { ...live, set: '1,356.76', value: '28,423.95', twod: '63', live_mode: false });
+  const newTime = await writeLive('1,356.76', '28,423.95');
+  expect(newTime).not.toBe(cachedTime);
+  // Back: the browser shows the page as it kept it, with its own time, and asks the service at once.
+  const polled = page.waitForRequest((request) => new URL(request.url()).pathname === '/api/live');
+  await page.goBack();
+  await polled;
   await page.waitForFunction(
-    () => document.querySelector('[data-testid="early-live-number"]').textContent === '63',
-    undefined,
-    { timeout: 5000 },
+    ({ selector, time }) => document.querySelector(selector)?.textContent === time,
+    { selector: homeFigures.time, time: newTime },
+    { timeout: 1500 },
   );
-
-  release();
-  await page.locator('#launch-screen').waitFor({ state: 'detached' });
   expect(await page.getByTestId('live-number').textContent()).toBe('63');
-  expect(await page.evaluate(() => window.progressShown)).toBeUndefined();
   await page.context().close();
 });
 
-describe('the plain launch screen', () => {
-  it.each([
-    ['another address', '/3d'],
-    ['the page as built, without answers', '/index.html'],
-  ])('stays on %s', async (_, address) => {
+describe("the app's shell", () => {
+  it('shows on the page as built, which carries no answers, until the app draws its own', async () => {
     const { page, release } = await pageWithScriptsHeld();
-    await page.goto(`${service.url}${address}`, { waitUntil: 'commit' });
-    await page.locator('#root').waitFor({ state: 'attached' });
-    expect((await page.locator('#launch-screen').textContent()).trim()).toMatch(/^Tazuro/);
-    expect(await page.getByTestId('early-live-number').count()).toBe(0);
+    await page.goto(`${service.url}/index.html`, { waitUntil: 'commit' });
+    await page.locator('#launch-screen h1').waitFor();
+    expect(await page.locator('#launch-screen h1').textContent()).toBe('Tazuro');
+    expect(await page.locator('#launch-screen [aria-label="Loading"]').count()).toBe(1);
+    expect(await page.locator('#root').innerHTML()).toBe('');
     release();
+    await page.getByTestId('live-number').waitFor();
+    await page.locator('#launch-screen').waitFor({ state: 'detached' });
     await page.context().close();
   });
 
-  it('stays on a SET holiday, whose notice home draws above the number', async () => {
-    await service.admin('PUT', 'holidays', [{ date: bangkokToday(), name: 'Test Holiday' }]);
-    expect((await service.get('live')).holiday.status).toBe(false);
-    const { page, release } = await pageWithScriptsHeld();
-    await page.goto(service.url, { waitUntil: 'commit' });
-    await page.locator('#root').waitFor({ state: 'attached' });
-    expect(await page.getByTestId('early-live-number').count()).toBe(0);
-    release();
-    await page.getByTestId('holiday-notice').waitFor();
-    await page.context().close();
+  it('shows while a version answer that offers an update is decided, then home opens with the prompt', async () => {
+    const published = await service.get('version');
+    await service.admin('PUT', 'version', { ...published, latest_version: '99.0.0' });
+    try {
+      const { page, release } = await pageWithScriptsHeld();
+      await page.goto(service.url, { waitUntil: 'commit' });
+      await page.locator('#launch-screen h1').waitFor();
+      expect(await page.locator('#root').innerHTML()).toBe('');
+      release();
+      await page.getByText('Update Available').waitFor();
+      expect(await page.getByTestId('live-number').count()).toBe(1);
+      await page.context().close();
+    } finally {
+      await service.admin('PUT', 'version', published);
+    }
   });
+});
+
+it("on a SET holiday, the server's frame carries home's notice above the number", async () => {
+  await service.admin('PUT', 'holidays', [{ date: bangkokToday(), name: 'Test Holiday' }]);
+  expect((await service.get('live')).holiday.status).toBe(false);
+  const { page, errors, release } = await pageWithScriptsHeld();
+  await page.goto(service.url, { waitUntil: 'commit' });
+  await page.getByTestId('holiday-notice').waitFor();
+  release();
+  await page.getByTestId('action-3d').waitFor();
+  expect(await page.getByTestId('holiday-notice').count()).toBe(1);
+  expect(errors).toEqual([]);
+  await page.context().close();
 });

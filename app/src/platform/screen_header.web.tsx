@@ -1,6 +1,6 @@
 import { getHeaderTitle, Header } from '@react-navigation/elements';
 import type { NativeStackHeaderProps, NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { View } from 'react-native';
+import { View, type ViewStyle } from 'react-native';
 
 /**
  * The app bar the stack draws on web (its own header, the one of @react-navigation/elements),
@@ -16,10 +16,18 @@ function BannerHeader({ options, route, back }: NativeStackHeaderProps) {
         headerTitle={options.headerTitle}
         headerTintColor={options.headerTintColor}
         headerRight={options.headerRight}
+        headerTitleContainerStyle={titleContainer}
       />
     </View>
   );
 }
+
+/**
+ * The title's room is the bar's, less the actions beside it, by layout alone: the header's own limit
+ * comes from the window's width, which a frame rendered on the service cannot know, and a first
+ * frame the app hydrates must match it.
+ */
+const titleContainer: ViewStyle = { maxWidth: '100%', flexShrink: 1 };
 
 /** Web: every screen's header is a banner landmark. */
 export const screenHeader: Pick<NativeStackNavigationOptions, 'header'> = {
