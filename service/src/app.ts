@@ -40,6 +40,8 @@ export interface AppOptions {
   metricsToken?: string | null;
   /** The web build to serve at /, if it has been built. */
   webDir?: string | null;
+  /** An origin other than its own that the web build's page fetches from, when it was built for one. */
+  webServiceOrigin?: string | null;
   /** The operators' console build to serve at /admin/ while the admin API is on, if it has been built. */
   consoleDir?: string | null;
   /** Real elapsed milliseconds, for limits the simulated clock must not speed up; performance.now by default. */
@@ -215,7 +217,12 @@ async function buildPublicApp(options: AppOptions, shared: SharedState): Promise
 
   const web = hasWebBuild(options.webDir) ? options.webDir : null;
   const answerMissingWebFile = web
-    ? await webRoutes(app, web, { version: () => currentVersionAnswer(deps), live: () => deps.liveAnswer.current() })
+    ? await webRoutes(
+        app,
+        web,
+        { version: () => currentVersionAnswer(deps), live: () => deps.liveAnswer.current() },
+        options.webServiceOrigin ? [options.webServiceOrigin] : [],
+      )
     : null;
 
   app.setNotFoundHandler((request, reply) => {

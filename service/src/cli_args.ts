@@ -55,7 +55,8 @@ export const USAGE = `usage: npm start -- [--port N] [--host H] [--db PATH] [--f
                           only its X-Forwarded-For names the client (default: none, the peer is the client)
 
 The admin API and the console under /admin/ are on the admin listener when TAZURO_ADMIN_TOKEN is set. GET /metrics asks for the bearer token
-TAZURO_METRICS_TOKEN when it is set, and otherwise answers only to requests from this machine.`;
+TAZURO_METRICS_TOKEN when it is set, and otherwise answers only to requests from this machine. A web build made
+with EXPO_PUBLIC_SERVICE_BASE_URL is served with the same variable set, so that its page may fetch from that address.`;
 
 export class UsageError extends Error {}
 
@@ -179,6 +180,24 @@ function readTrustProxy(text: string): string[] {
   return entries;
 }
 
+/**
+ * The origin of the service address a web build was made with (the build reads the same variable),
+ * which that build's page must be let fetch from; none when the build asks its own origin.
+ */
+function readWebServiceOrigin(address: string | undefined): string | undefined {
+  if (address === undefined || address === '') return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(address);
+  } catch {
+    url = undefined;
+  }
+  if (url === undefined || (url.protocol !== 'https:' && url.protocol !== 'http:')) {
+    throw new UsageError(`EXPO_PUBLIC_SERVICE_BASE_URL must be an http or https address, not "${address}"`);
+  }
+  return url.origin;
+}
+
 export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = process.env): ServerOptions | 'help' {
   const flags = readFlags(argv);
   if (flags === 'help') return 'help';
@@ -269,6 +288,7 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = proc
 
   const token = env.TAZURO_ADMIN_TOKEN;
   const metricsToken = env.TAZURO_METRICS_TOKEN;
+  const webServiceOrigin = readWebServiceOrigin(env.EXPO_PUBLIC_SERVICE_BASE_URL);
   return {
     port,
     host,
@@ -282,6 +302,7 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = proc
     speed,
     startAt,
     webDir: web !== undefined ? fromInvocationDir(web, env) : path.join(REPO_ROOT, 'app', 'dist'),
+    ...(webServiceOrigin !== undefined ? { webServiceOrigin } : {}),
     // Built by npm start and npm test; served only while the admin API is on.
     consoleDir: path.join(REPO_ROOT, 'console', 'dist'),
     adminToken: token !== undefined && token !== '' ? token : null,

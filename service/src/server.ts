@@ -31,6 +31,8 @@ export interface ServerOptions {
   /** Where the simulated clock starts: a Bangkok instant, the next session's opening, or now (null). */
   startAt: number | 'next-session' | null;
   webDir: string | null;
+  /** The service a web build made for another address asks (EXPO_PUBLIC_SERVICE_BASE_URL's origin). */
+  webServiceOrigin?: string;
   consoleDir: string | null;
   adminToken: string | null;
   metricsToken: string | null;
@@ -136,6 +138,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     adminToken: options.adminToken,
     metricsToken: options.metricsToken,
     webDir: options.webDir,
+    webServiceOrigin: options.webServiceOrigin,
     consoleDir: options.consoleDir,
     http: limits,
     trustProxy: options.trustProxy,

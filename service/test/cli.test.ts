@@ -127,6 +127,27 @@ describe('command-line flags', () => {
     expect(parseArgs([`--start-at=${text}`], env)).toMatchObject({ startAt });
   });
 
+  it.each([
+    ['https://results.example.com/api/', 'https://results.example.com'],
+    ['http://127.0.0.1:9000/api/', 'http://127.0.0.1:9000'],
+    // Only the origin goes into the page's policy, never what follows it.
+    ["https://x.example/'; script-src *", 'https://x.example'],
+    ['', undefined],
+    [undefined, undefined],
+  ])("lets the web build's page fetch from the service it was built for, %p: %p", (address, origin) => {
+    const options = parseArgs([], { ...env, EXPO_PUBLIC_SERVICE_BASE_URL: address });
+    expect(options !== 'help' && options.webServiceOrigin).toBe(origin);
+  });
+
+  it.each(['results.example.com/api/', 'javascript:alert(1)', 'ftp://results.example.com/'])(
+    'refuses %p as the address a web build asks',
+    (address) => {
+      expect(() => parseArgs([], { ...env, EXPO_PUBLIC_SERVICE_BASE_URL: address })).toThrow(
+        'EXPO_PUBLIC_SERVICE_BASE_URL must be an http or https address',
+      );
+    },
+  );
+
   it.each([[['--help']], [['-h']], [['--port', '1', '--help', '--verbose']]])('%j asks for the usage', (argv) => {
     expect(parseArgs(argv, env)).toBe('help');
   });

@@ -369,6 +369,22 @@ describe("the app's page policy and headers", () => {
     },
   );
 
+  it('lets the page fetch from the service a build was made for, when that is elsewhere', async () => {
+    const elsewhere = await startTestService({
+      feed: 'manual',
+      webDir,
+      webServiceOrigin: 'https://results.example.com',
+    });
+    try {
+      for (const url of ['/', '/index.html']) {
+        const policy = policyOf((await elsewhere.get(url)).headers);
+        expect(policy['connect-src']).toEqual(["'self'", 'https://results.example.com']);
+      }
+    } finally {
+      await elsewhere.close();
+    }
+  });
+
   it.each(['/', '/index.html'])('sends the same headers with a 304 of %s', async (url) => {
     const first = await service.get(url);
     const again = await service.get(url, { 'if-none-match': String(first.headers.etag) });

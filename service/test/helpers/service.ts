@@ -49,6 +49,7 @@ export interface ServiceOptions {
   adminToken?: string | null;
   metricsToken?: string | null;
   webDir?: string | null;
+  webServiceOrigin?: string | null;
   consoleDir?: string | null;
   elapsedMs?: () => number;
   repository?: ResultsRepository;
@@ -72,6 +73,7 @@ export async function startTestService(options: ServiceOptions = {}): Promise<Te
     adminToken: options.adminToken === undefined ? ADMIN_TOKEN : options.adminToken,
     metricsToken: options.metricsToken ?? null,
     webDir: options.webDir ?? null,
+    webServiceOrigin: options.webServiceOrigin ?? null,
     consoleDir: options.consoleDir ?? null,
     elapsedMs: options.elapsedMs,
     http: options.http,
