@@ -284,6 +284,35 @@ describe('refusals at start', () => {
     }
   });
 
+  it("says to choose another address for the operators' listener when its port is taken, without a stack trace", async () => {
+    const holder = net.createServer();
+    await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
+    const adminPort = (holder.address() as net.AddressInfo).port;
+    try {
+      const service = launch(
+        serviceArgs('cli.ts', [
+          '--feed',
+          'manual',
+          '--port',
+          '0',
+          '--admin-listen',
+          `127.0.0.1:${adminPort}`,
+          '--db',
+          path.join(storeDir, 's.sqlite'),
+        ]),
+      );
+      expect(await service.exited).toEqual({ code: 1, signal: null });
+      const { stdout, stderr } = service.output();
+      expect(stdout).toBe('');
+      expect(stderr).toBe(
+        `tazuro service: port ${adminPort} on 127.0.0.1 (the admin listener) is already in use; ` +
+          'choose another with --admin-listen HOST:PORT (port 0 takes any free one)\n',
+      );
+    } finally {
+      holder.close();
+    }
+  });
+
   it.each([
     ['the service', 'cli.ts'],
     ['the flag check npm start runs first', 'check_flags.ts'],
