@@ -57,6 +57,7 @@ describe('command-line flags', () => {
       trustProxy: [],
       dbPath: path.join(repo, 'data', 'tazuro.sqlite'),
       feed: 'simulated',
+      httpFeed: null,
       seed: 1,
       speed: 1,
       startAt: null,
@@ -105,6 +106,7 @@ describe('command-line flags', () => {
       trustProxy: ['127.0.0.1', '10.0.0.0/8', '::1'],
       dbPath: '/somewhere/x/store.sqlite',
       feed: 'simulated',
+      httpFeed: null,
       seed: 99,
       speed: 60,
       startAt: atBangkok('2026-12-21', '09:30:00'),
@@ -115,6 +117,42 @@ describe('command-line flags', () => {
       http: { maxConnections: 500, maxConnectionsPerAddress: 16, inactivityTimeoutMs: 2500 },
     });
     expect(parseArgs(['--feed', 'manual', '--seed', '7'], env)).toMatchObject({ feed: 'manual' });
+  });
+
+  it('reads the source of --feed http, one --feed-header per header, next to the service clock flags', () => {
+    const options = parseArgs(
+      [
+        '--feed',
+        'http',
+        '--feed-url',
+        'https://quotes.example/set',
+        '--feed-set',
+        '/SET/last',
+        '--feed-value',
+        '/SET/value',
+        '--feed-header',
+        'X-Api-Key: abc',
+        '--feed-header=X-Client: tazuro',
+        '--feed-every',
+        '3',
+        '--speed',
+        '5',
+        '--start-at',
+        'next-session',
+      ],
+      env,
+    );
+    expect(options).toMatchObject({
+      feed: 'http',
+      speed: 5,
+      startAt: 'next-session',
+      httpFeed: {
+        headers: { 'x-api-key': 'abc', 'x-client': 'tazuro' },
+        pointers: { set: '/SET/last', value: '/SET/value', time: null },
+        everyMs: 3000,
+        timeoutMs: 1500,
+      },
+    });
   });
 
   it.each([
@@ -175,6 +213,13 @@ describe('command-line flags', () => {
     [['--start-at', '2026-12-21'], '--start-at must be'],
     [['--start-at'], '--start-at needs a value'],
     [['--feed', 'manual', '--start-at', 'next-session'], '--start-at only applies to --feed simulated'],
+    [['--feed-url', 'http://127.0.0.1:9/'], '--feed-url only applies to --feed http'],
+    [['--feed', 'manual', '--feed-header', 'X-Key: 1'], '--feed-header only applies to --feed http'],
+    [['--feed', 'http', '--feed-set', '/a', '--feed-value', '/b'], '--feed http needs --feed-url'],
+    [
+      ['--feed', 'http', '--feed-url', 'http://x/', '--feed-set', 'a', '--feed-value', '/b'],
+      '--feed-set must be a JSON pointer',
+    ],
     [['--max-connections', '0'], '--max-connections must be a whole number from 1'],
     [['--max-connections', '5.5'], '--max-connections'],
     [['--max-connections-per-address', '0'], '--max-connections-per-address must be a whole number from 1'],
