@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import type { Database as Db, Statement } from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { OpenTime } from '../domain/draw_times';
+import { OPEN_TIMES, type OpenTime } from '../domain/draw_times';
 import { SCHEMA_VERSION, migrate } from './migrations';
 import { OncePerPeriod, StoreUnwritableError, unwritableReason } from './store_failures';
 
@@ -431,9 +431,8 @@ export class ResultsRepository {
   stageImport(): ImportStage {
     this.db.exec(`DROP TABLE IF EXISTS temp.${IMPORT_TABLE};
       CREATE TEMP TABLE ${IMPORT_TABLE} (
-        line INTEGER NOT NULL, draw_date TEXT NOT NULL, open_time TEXT NOT NULL,
-        set_figure TEXT NOT NULL, value_figure TEXT NOT NULL, twod TEXT NOT NULL,
-        UNIQUE (draw_date, open_time))`);
+        slot INTEGER PRIMARY KEY, line INTEGER NOT NULL, draw_date TEXT NOT NULL, open_time TEXT NOT NULL,
+        set_figure TEXT NOT NULL, value_figure TEXT NOT NULL, twod TEXT NOT NULL)`);
     return new ImportStage(this.db);
   }
 
@@ -468,7 +467,7 @@ export class ResultsRepository {
           .prepare(
             `SELECT s.line, s.draw_date, s.open_time, s.set_figure, s.value_figure, s.twod,
                d.set_figure AS stored_set, d.value_figure AS stored_value, d.twod AS stored_twod
-             ${from} WHERE d.id IS NOT NULL AND ${different} ORDER BY s.rowid LIMIT ?`,
+             ${from} WHERE d.id IS NOT NULL AND ${different} ORDER BY s.line LIMIT ?`,
           )
           .all(listed) as (DrawRow & { line: number; stored_set: string; stored_value: string; stored_twod: string })[];
         outcome.conflicts = rows.map((row) => {
@@ -482,12 +481,12 @@ export class ResultsRepository {
         return false;
       }
       outcome.replaced = counts.conflicts;
-      // In the file's order, so draws get their ids as a one-by-one import would give them.
+      // In date and clock order, the order of the slots, so new draws get their ids in that order.
       this.db
         .prepare(
           `INSERT INTO draws (draw_date, open_time, set_figure, value_figure, twod, recorded_at)
            SELECT draw_date, open_time, set_figure, value_figure, twod, @at FROM temp.${IMPORT_TABLE}
-           WHERE true ORDER BY rowid
+           WHERE true ORDER BY slot
            ON CONFLICT (draw_date, open_time) DO UPDATE SET
              set_figure = excluded.set_figure, value_figure = excluded.value_figure,
              twod = excluded.twod, recorded_at = excluded.recorded_at
@@ -642,16 +641,18 @@ export class ImportStage {
 
   constructor(private readonly db: Db) {
     this.insert = db.prepare(
-      `INSERT INTO temp.${IMPORT_TABLE} (line, draw_date, open_time, set_figure, value_figure, twod)
-       VALUES (@line, @date, @openTime, @set, @value, @twod) ON CONFLICT (draw_date, open_time) DO NOTHING`,
+      `INSERT INTO temp.${IMPORT_TABLE} (slot, line, draw_date, open_time, set_figure, value_figure, twod)
+       VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (slot) DO NOTHING`,
     );
-    this.lineOf = db.prepare(`SELECT line FROM temp.${IMPORT_TABLE} WHERE draw_date = ? AND open_time = ?`).pluck();
+    this.lineOf = db.prepare(`SELECT line FROM temp.${IMPORT_TABLE} WHERE slot = ?`).pluck();
   }
 
   /** Holds the draw of `line`; when the import already holds one for that date and open time, answers its line instead. */
   add(line: number, draw: Draw): number | null {
-    if (this.insert.run({ line, ...draw }).changes > 0) return null;
-    return this.lineOf.get(draw.date, draw.openTime) as number;
+    // One integer per date and open time, in date and clock order: yyyyMMdd, then the draw's place in the day.
+    const slot = Number(draw.date.replace(/-/g, '')) * OPEN_TIMES.length + OPEN_TIMES.indexOf(draw.openTime);
+    if (this.insert.run(slot, line, draw.date, draw.openTime, draw.set, draw.value, draw.twod).changes > 0) return null;
+    return this.lineOf.get(slot) as number;
   }
 
   /** Runs `work`, a batch of `add`s, as one transaction of the temporary table alone. */
