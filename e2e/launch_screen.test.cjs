@@ -151,6 +151,21 @@ it('a screen reader meets the live number once, and throughout its blink', async
   await page.context().close();
 });
 
+it("the live mark pulses from the service's frame on, and goes on pulsing once hydrated", async () => {
+  const live = (await service.get('live')).live;
+  await service.admin('PUT', 'live', { ...live, set: '1,356.74', value: '28,427.95', live_mode: true });
+  const { page, release } = await pageWithScriptsHeld();
+  await page.goto(service.url, { waitUntil: 'commit' });
+  const animation = () =>
+    page.evaluate(() => getComputedStyle(document.querySelector('[data-testid="live-mark"] > *')).animationName);
+  await page.getByTestId('live-mark').waitFor();
+  expect(await animation()).not.toBe('none');
+  release();
+  await page.getByTestId('action-3d').waitFor();
+  expect(await animation()).not.toBe('none');
+  await page.context().close();
+});
+
 it("starts the app's scripts only once the page's first frame has been painted", async () => {
   const page = await newPhonePage(browser);
   // From the document's start: when its first frame has been painted (a timer set in that frame's

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { type StyleProp, Text, type TextStyle } from 'react-native';
+import { type StyleProp, StyleSheet, Text, type TextStyle } from 'react-native';
 
 /** An endless grow-and-shrink on the ease-in-out curve, started once and stopped on disposal. */
 export interface PulseController {
@@ -9,7 +9,8 @@ export interface PulseController {
 
 interface WebPulse extends PulseController {
   readonly halfPeriodMs: number;
-  startedAt: number;
+  /** Undefined until started: a mark drawn before that starts with the pulse itself. */
+  startedAt: number | undefined;
 }
 
 // A browser runs a CSS animation off the main thread; driving the scale from script would cost
@@ -17,7 +18,7 @@ interface WebPulse extends PulseController {
 export function createPulseController(halfPeriodMs: number): PulseController {
   const pulse: WebPulse = {
     halfPeriodMs,
-    startedAt: Date.now(),
+    startedAt: undefined,
     start() {
       pulse.startedAt = Date.now();
     },
@@ -26,7 +27,15 @@ export function createPulseController(halfPeriodMs: number): PulseController {
   return pulse;
 }
 
-const keyframes = [{ '0%': { transform: 'scale(0)' }, '100%': { transform: 'scale(1)' } }];
+// react-native-web writes keyframes only for a style sheet's styles, never for inline ones.
+const styles = StyleSheet.create({
+  pulse: {
+    animationKeyframes: [{ '0%': { transform: 'scale(0)' }, '100%': { transform: 'scale(1)' } }],
+    animationDirection: 'alternate',
+    animationIterationCount: 'infinite',
+    animationTimingFunction: 'ease-in-out',
+  } as TextStyle,
+});
 
 /** A text whose size follows the controller, from nothing to full and back. */
 export function PulsingText({
@@ -39,15 +48,10 @@ export function PulsingText({
   children: string;
 }) {
   const { halfPeriodMs, startedAt } = controller as WebPulse;
-  // A mark shown again later joins the pulse in its current phase instead of restarting it.
-  const [delayMs] = useState(() => -((Date.now() - startedAt) % (2 * halfPeriodMs)));
-  const animation = {
-    animationKeyframes: keyframes,
-    animationDuration: `${halfPeriodMs}ms`,
-    animationDelay: `${delayMs}ms`,
-    animationDirection: 'alternate',
-    animationIterationCount: 'infinite',
-    animationTimingFunction: 'ease-in-out',
-  } as unknown as TextStyle;
-  return <Text style={[style, animation]}>{children}</Text>;
+  // A mark shown again later joins the pulse in its current phase instead of restarting it. One
+  // drawn in the screen's first frame starts with the pulse, so a frame rendered on the service
+  // and the app's hydration of it draw the same.
+  const [delayMs] = useState(() => (startedAt === undefined ? 0 : -((Date.now() - startedAt) % (2 * halfPeriodMs))));
+  const timing = { animationDuration: `${halfPeriodMs}ms`, animationDelay: `${delayMs}ms` } as TextStyle;
+  return <Text style={[style, styles.pulse, timing]}>{children}</Text>;
 }
