@@ -1,7 +1,8 @@
 // npm test: everything CI checks, on a fresh clone: install, lint and format checks, the service
-// tests, the app's and the console's type checks and tests, the bundles, the generated Android
-// project, and the end-to-end tests in Debian's Chromium. Every suite runs even when an earlier
-// one failed; the run ends with one line per suite and the totals.
+// tests (on this machine's Node and on Node 24), the app's and the console's type checks and
+// tests, the bundles, the generated Android project, and the end-to-end tests in Debian's
+// Chromium. Every suite runs even when an earlier one failed; the run ends with one line per
+// suite and the totals.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +14,7 @@ import {
   ensureConsoleBuild,
   ensureDebianPackage,
   ensureInstalled,
+  ensureNode24Tests,
   ensureWebBuild,
   log,
   root,
@@ -31,10 +33,22 @@ function jest(name, args, options) {
   const outputFile = join(reports, `${name.replace(/\W+/g, '-')}.json`);
   return {
     name,
-    run: () => tryRun('npx', ['jest', '--ci', ...args, '--json', `--outputFile=${outputFile}`], options),
+    run: (env = options.env) =>
+      tryRun('npx', ['jest', '--ci', ...args, '--json', `--outputFile=${outputFile}`], { ...options, env }),
     detail: () => {
       const { numPassedTests, numFailedTests } = JSON.parse(readFileSync(outputFile, 'utf8'));
       return `${numPassedTests} tests passed, ${numFailedTests} failed`;
+    },
+  };
+}
+
+/** A suite run again on Node 24, with the native build that Node needs (ensureNode24Tests). */
+function onNode24(suite) {
+  return {
+    ...suite,
+    run: () => {
+      const env = ensureNode24Tests({ runner: tryRun });
+      return env !== null && suite.run(env);
     },
   };
 }
@@ -44,6 +58,8 @@ const suites = [
   { name: 'lint', run: () => tryRun('npm', ['run', '--silent', 'lint']) },
   { name: 'unused exports (knip)', run: () => tryRun('npx', ['knip']) },
   jest('service tests', ['--maxWorkers=2'], { cwd: join(root, 'service') }),
+  // Production runs Node 24; the Node of this machine stays supported while it is here.
+  onNode24(jest('service tests (Node 24)', ['--maxWorkers=2'], { cwd: join(root, 'service') })),
   { name: 'service types', run: () => tryRun('npx', ['tsc', '--noEmit', '-p', 'service/tsconfig.json']) },
   { name: 'app types (native)', run: () => tryRun('npx', ['tsc', '--noEmit', '-p', 'app/tsconfig.json']) },
   { name: 'app types (web)', run: () => tryRun('npx', ['tsc', '--noEmit', '-p', 'app/tsconfig.web.json']) },

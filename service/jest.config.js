@@ -10,4 +10,8 @@ module.exports = {
     '/node_modules/cookie/.+\\.js$': ['ts-jest', { tsconfig: { isolatedModules: true, allowJs: true } }],
   },
   transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
+  // On Node 24 beside this machine's Node, better-sqlite3 is a build for that Node (scripts/lib.mjs, ensureNode24Tests).
+  ...(process.env.TAZURO_BETTER_SQLITE3
+    ? { moduleNameMapper: { '^better-sqlite3$': process.env.TAZURO_BETTER_SQLITE3 } }
+    : {}),
 };
