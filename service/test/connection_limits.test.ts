@@ -233,7 +233,7 @@ describe('the connections of one address', () => {
   it('are capped, so a flood from one address leaves the others served', async () => {
     const port = await startServer({ maxConnectionsPerAddress: 8, maxConnections: 1000 });
     const flood = await Promise.all(Array.from({ length: 100 }, () => open(port, FLOODER)));
-    await sleep(300);
+    for (let waited = 0; openCount(flood) > 8 && waited < 3000; waited += 20) await sleep(20);
     expect(openCount(flood)).toBe(8);
     for (const connection of flood.filter((c) => !c.socket.destroyed)) {
       expect(await poll(connection)).toMatch(/^HTTP\/1\.1 200 OK/);
@@ -264,7 +264,8 @@ describe('idle connections near the cap', () => {
     const answeredInCrowd = await open(port, NEIGHBOUR);
     expect(await poll(answeredInCrowd)).toContain('Keep-Alive: timeout=1');
 
-    await sleep(1500);
+    // The one answered in the crowd has a second more, the grace past its advertised keep-alive.
+    await Promise.race([idleBefore.closed, sleep(1800)]);
     expect([idleBefore.socket.destroyed, answeredInCrowd.socket.destroyed]).toEqual([true, false]);
 
     for (const connection of crowd) connection.socket.destroy();
