@@ -24,7 +24,9 @@ function isToken(offered: string, expected: Buffer): boolean {
  * trusted proxy passes on.
  */
 function clientAddress(request: FastifyRequest): string {
-  return request.ip.slice(0, 64);
+  // Fastify reads the peer from the socket, which a client that has already gone no longer has.
+  const address: string | undefined = request.ip;
+  return (address ?? '').slice(0, 64);
 }
 
 /**
