@@ -24,7 +24,7 @@ export const DEFAULT_STORE_PATH = path.join(REPO_ROOT, 'data', 'tazuro.sqlite');
 
 export const USAGE = `usage: npm start -- [--port N] [--host H] [--db PATH] [--feed simulated|manual|http] [--seed S] [--speed N] [--start-at WHEN] [--web DIR]
                     [--max-connections N] [--max-connections-per-address N] [--inactivity-timeout S] [--admin-listen HOST:PORT] [--trust-proxy ADDRESSES]
-       npm run service -- [the same flags]    (the service alone: no install, no web build)
+       npm run service -- [the same flags]    (the compiled service alone, as npm run build left it)
 
   --port N         TCP port, 0 picks a free one (default 8080)
   --host H         address to listen on (default 127.0.0.1)
