@@ -17,6 +17,8 @@ const ADMIN_TOKEN = 'process-test-token';
 const ADDRESS = /listening on http:\/\/127\.0\.0\.1:(\d+)/;
 const ADMIN_ADDRESS = /admin listener on http:\/\/127\.0\.0\.1:(\d+)/;
 const STOPPED = /^Tazuro service stopped on (SIGINT|SIGTERM)/gm;
+/** Free ports for both listeners, so that these tests run beside the others. */
+const FREE_PORTS = ['--port', '0', '--admin-listen', '127.0.0.1:0'];
 
 interface Running {
   child: ChildProcessByStdio<null, Readable, Readable>;
@@ -111,9 +113,7 @@ describe('stopping the service', () => {
     'on %s finishes the answer under way, closes the store, says so once and exits 0',
     async (signal) => {
       const db = path.join(storeDir, 'store.sqlite');
-      const service = launch(
-        serviceArgs('cli.ts', ['--feed', 'manual', '--port', '0', '--admin-listen', '127.0.0.1:0', '--db', db]),
-      );
+      const service = launch(serviceArgs('cli.ts', ['--feed', 'manual', ...FREE_PORTS, '--db', db]));
       const port = await service.adminPort();
 
       // An admin write whose body is held back: the service has its head (it says 100 Continue)
@@ -151,16 +151,7 @@ describe('stopping the service', () => {
 
   it('takes a repeated signal as the same stop', async () => {
     const service = launch(
-      serviceArgs('cli.ts', [
-        '--feed',
-        'manual',
-        '--port',
-        '0',
-        '--admin-listen',
-        '127.0.0.1:0',
-        '--db',
-        path.join(storeDir, 's.sqlite'),
-      ]),
+      serviceArgs('cli.ts', ['--feed', 'manual', ...FREE_PORTS, '--db', path.join(storeDir, 's.sqlite')]),
     );
     await service.port();
     service.child.kill('SIGINT');
@@ -187,16 +178,7 @@ describe('the npm start launcher', () => {
     // What Ctrl-C in a terminal does: the signal goes to the launcher and the service both.
     ['SIGINT to its whole process group', (pid: number) => process.kill(-pid, 'SIGINT'), 'SIGINT'],
   ])('stops the service cleanly on %s, and exits as it does', async (_, send, signal) => {
-    const started = launcher([
-      '--feed',
-      'manual',
-      '--port',
-      '0',
-      '--admin-listen',
-      '127.0.0.1:0',
-      '--db',
-      path.join(storeDir, 's.sqlite'),
-    ]);
+    const started = launcher(['--feed', 'manual', ...FREE_PORTS, '--db', path.join(storeDir, 's.sqlite')]);
     const port = await started.port();
     send(started.child.pid!);
     expect(await started.exited).toEqual({ code: 0, signal: null });
@@ -209,7 +191,7 @@ describe('the npm start launcher', () => {
     fs.writeFileSync(script, launcherCode(2));
     const db = path.join(storeDir, 's.sqlite');
     const shell = launch(
-      ['-c', `"${process.execPath}" "${script}" --feed manual --port 0 --admin-listen 127.0.0.1:0 --db "${db}"`],
+      ['-c', `"${process.execPath}" "${script}" --feed manual ${FREE_PORTS.join(' ')} --db "${db}"`],
       {
         command: 'sh',
         env: { npm_lifecycle_event: 'start' },
@@ -233,19 +215,7 @@ describe('the npm start launcher', () => {
     fs.writeFileSync(path.join(dir, 'package.json'), JSON.stringify({ name: 'launcher-check', scripts: { start } }));
     fs.writeFileSync(path.join(dir, 'scripts', 'start.mjs'), launcherCode(2));
     const npm = launch(
-      [
-        'start',
-        '--silent',
-        '--',
-        '--feed',
-        'manual',
-        '--port',
-        '0',
-        '--admin-listen',
-        '127.0.0.1:0',
-        '--db',
-        path.join(storeDir, 's.sqlite'),
-      ],
+      ['start', '--silent', '--', '--feed', 'manual', ...FREE_PORTS, '--db', path.join(storeDir, 's.sqlite')],
       {
         command: 'npm',
         cwd: dir,
