@@ -43,6 +43,10 @@ async function buildServerRender(dir) {
       'process.env.EXPO_OS': '"web"',
       'process.env.EXPO_PUBLIC_SERVICE_BASE_URL': JSON.stringify(process.env.EXPO_PUBLIC_SERVICE_BASE_URL ?? ''),
     },
+    // A screen's first frame may start a request (a screen without answers in the page asks for
+    // its own): rendered in the service, it is never sent, and waits for good; the app in the
+    // browser asks for itself. The app's log lines are the browser's too, not the service's.
+    banner: { js: 'var fetch = () => new Promise(() => {}); var console = { ...globalThis.console, log() {} };' },
     logLevel: 'warning',
   });
 }

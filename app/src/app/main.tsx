@@ -133,6 +133,9 @@ async function firstScreenDrawnOrTimeout(drawn: Promise<void>): Promise<void> {
  * message (index.ts registers its handler first); such a start never mounts the root, so nothing
  * more runs then. The rest runs when the user interface starts and mounts the root: the launch
  * screen stays up throughout, so the first frame the user sees is the first screen built by `App`.
+ * A web page that carries its first frame, rendered by the service from the answers it also
+ * carries, has a user interface from the start and shows that frame instead of the launch screen:
+ * the same steps run, and the root, registered once it holds `App`, hydrates that frame.
  *
  * Resolves once the user interface has started, the root has been handed over, the first screen
  * has drawn, and the launch screen has been released; never, for a start without a user interface.
