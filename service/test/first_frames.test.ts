@@ -118,7 +118,9 @@ describe('a renderer that fails', () => {
   });
 
   it('is none at all in a build without one: the page is sent as built', async () => {
+    await service.get('/');
     fs.rmSync(path.join(webDir, SERVER_RENDER_FILE));
+    await putLive('35');
     expect((await service.get('/')).body).toContain('<div id="root"></div>');
     expect(log).not.toHaveBeenCalled();
   });

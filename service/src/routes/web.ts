@@ -168,7 +168,10 @@ interface RenderedPage {
  * start-up takes them with no request of its own (two round trips fewer on a phone's network).
  * The page changes with the answers, so it is revalidated on every use (no-cache) and its ETag
  * is its content's; it is rendered and compressed once per change of an answer or of the file,
- * never per request. A build served by anything else carries no answers and asks for them.
+ * never per request. For one of the app's screens it also carries that screen's first frame,
+ * drawn from those answers by the build's own renderer (see ServerFrames), so the page paints the
+ * app before its script has come. A build served by anything else carries no answers and asks
+ * for them.
  */
 interface PageTemplate {
   readonly stamp: string;
@@ -338,6 +341,8 @@ export async function webRoutes(
 ): Promise<MissingWebFileSender> {
   const dir = path.resolve(webDir);
   const frames = new ServerFrames(path.join(dir, SERVER_RENDER_FILE));
+  // Loaded now rather than by the first page asked for, which would wait for it.
+  void frames.current();
   const page = new AppPage(path.join(dir, 'index.html'), answers, connectSources, frames);
   app.get('/', (request, reply) => page.send(request, reply));
   await app.register(async (scope) => {
