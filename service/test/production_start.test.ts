@@ -157,3 +157,22 @@ describe('the systemd unit', () => {
     }
   });
 });
+
+describe('the start line', () => {
+  it.each([
+    ['names the web build it serves', true, (dir: string) => `web app ${dir}`],
+    ['says that the web app is not built, and how to build it', false, () => 'web app: not built (run npm run build)'],
+  ])('%s', async (_, built, expected) => {
+    const web = path.join(storeDir, 'web');
+    fs.mkdirSync(web);
+    if (built) fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html>');
+    const service = start(process.execPath, [
+      path.join(ROOT, 'service', 'dist', 'src', 'cli.js'),
+      ...ownFlags(storeDir),
+      '--web',
+      web,
+    ]);
+    await service.listening;
+    expect(service.output()).toContain(`, ${expected(web)}, admin API off)`);
+  });
+});
