@@ -278,7 +278,7 @@ export function ensureNode24Tests({ runner = run } = {}) {
     ...process.env,
     PATH: `${join(nodePackage, 'bin')}:${process.env.PATH}`,
     NODE_OPTIONS:
-      `${process.env.NODE_OPTIONS ?? ''} --require ${join(root, 'scripts', 'prefer_sqlite_build.cjs')}`.trim(),
+      `${process.env.NODE_OPTIONS ?? ''} --require "${join(root, 'scripts', 'prefer_sqlite_build.cjs')}"`.trim(),
     TAZURO_BETTER_SQLITE3: join(sqliteDir, 'node_modules', 'better-sqlite3'),
   };
   if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === wanted) return env;
