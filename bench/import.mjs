@@ -7,9 +7,10 @@
 // imported store.
 //
 // Then two large files, to show the import's memory stays bounded whatever the file's size
-// (the goal: under 150 MB peak RSS): about 200 MB of one good row repeated, refused for its
-// repeats (every row is read and checked), and every day from the year 1 to 2026 with the
-// longest figures the checks allow (about 3 million distinct rows), stored. Each process's
+// (the goal: under 150 MB peak RSS): 200 MB of one good row repeated, refused for its repeats
+// (every row is read and checked), and every day from the year 1 to 2026 with the longest
+// figures the checks allow, stored: about 3 million distinct rows in 167 MB, as large as a file
+// of distinct draws can be, since dates in the future are refused. Each process's
 // peak RSS is what the kernel reports for it (`process.resourceUsage().maxRSS`, read at exit
 // by a preloaded module); "storing" is the time from the command's "storing" line to its exit,
 // which is when it holds the store's write lock.

@@ -1,5 +1,5 @@
 /** Characters of a refused text a message shows; the rest is counted, not shown. */
-export const SHOWN_CHARACTERS = 80;
+const SHOWN_CHARACTERS = 80;
 
 const CONTROL = /\p{Cc}/gu;
 const NAMED: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };

@@ -26,7 +26,7 @@ export class CsvError extends Error {
   }
 }
 
-export interface CsvLimits {
+interface CsvLimits {
   /** Characters kept of a field; the rest is only counted. */
   maxFieldLength: number;
   /** Fields kept of a record; the rest are only counted. */

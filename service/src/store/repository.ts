@@ -53,7 +53,7 @@ export interface PublishedVersion {
 }
 
 /** A draw of an import whose date and open time the store holds with other figures. */
-export interface ImportConflict {
+interface ImportConflict {
   /** The line of the imported file the draw is on. */
   line: number;
   draw: Draw;
@@ -635,7 +635,7 @@ export class ResultsRepository {
 const IMPORT_TABLE = 'import_draws';
 
 /** The draws of an import being read; see ResultsRepository.stageImport. */
-export class ImportStage {
+class ImportStage {
   private readonly insert: Statement;
   private readonly lineOf: Statement;
 
