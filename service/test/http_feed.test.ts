@@ -276,7 +276,6 @@ describe('the feeder', () => {
     const code = await runFeeder(['--to', service.adminUrl], {
       input,
       fetch,
-      out: () => undefined,
       err: (text) => (err += text),
       env: { TAZURO_ADMIN_TOKEN: ADMIN_TOKEN },
     });
@@ -295,7 +294,6 @@ describe('the feeder', () => {
     const code = await runFeeder(['--to', service.adminUrl], {
       input: Readable.from('1,356.72 28,421.95\n1,356.73 28,421.95\n'),
       fetch,
-      out: () => undefined,
       err: (text) => (err += text),
       env: { TAZURO_ADMIN_TOKEN: 'wrong' },
     });

@@ -14,7 +14,8 @@ lines starting with # are skipped. Exits 1 if any line was refused, 0 otherwise.
 
   --to URL   the service's admin listener`;
 
-export interface FeederIo extends CommandIo {
+/** The feeder writes only its reports; its input is the lines to send. */
+export interface FeederIo extends Pick<CommandIo, 'err' | 'env'> {
   input: Readable;
   fetch: typeof fetch;
 }
