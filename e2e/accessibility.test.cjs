@@ -1,9 +1,13 @@
 // Every screen of the web build checked by axe-core (WCAG 2.1 A and AA, and best practices), the
 // app bar's tooltips.
+const { readFileSync } = require('node:fs');
+
 const { startService, launchBrowser, newPhonePage, openHome: openHomeOf } = require('./harness.cjs');
 const { enterTradingDay } = require('./fixtures.cjs');
 
-const axePath = require.resolve('axe-core/axe.min.js');
+// Run through the browser's devtools, which the page's content security policy does not cover:
+// as a script element it would be an inline script the policy refuses.
+const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 const axeTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
 
 // The only findings allowed: text in colours the product's design fixes, on the backgrounds it
@@ -48,7 +52,7 @@ const openHome = () => openHomeOf(browser, service);
 
 /** axe's findings on the page as it is, less the contrast findings on the fixed colours. */
 async function accessibilityFindings(page) {
-  await page.addScriptTag({ path: axePath });
+  await page.evaluate(axeSource);
   const { violations } = await page.evaluate(
     (values) => window.axe.run(document, { runOnly: { type: 'tag', values } }),
     axeTags,
