@@ -539,7 +539,9 @@ async function main() {
       );
     }
     process.stdout.write(
-      'goal: about 1 request per second per endpoint reaching the service, whatever the number of clients\n',
+      'goal: about 1 request per second per endpoint reaching the service, whatever the number of clients' +
+        " (autocannon sends its clients' requests in step, each endpoint every other second, and each such" +
+        ' burst asks the service once or twice)\n',
     );
   } finally {
     stopAll();
