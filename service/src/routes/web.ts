@@ -96,7 +96,7 @@ function appPageHeaders(html: string, connectSources: readonly string[]): Record
  * Whether a path the build has no file for is one of the web app's own addresses (/history, a
  * deep link beneath one), which the app routes itself. A path naming a file (one with an
  * extension: an old build's bundle, /robots.txt, a removed /sw.js) is not: it gets a 404, which
- * is also what tells a browser to retire a service worker whose script is gone.
+ * for /sw.js is what tells the page to retire the worker the browser holds (public/index.html).
  */
 function isAppAddress(pathname: string): boolean {
   const name = pathname.slice(pathname.lastIndexOf('/') + 1);
