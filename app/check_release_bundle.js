@@ -22,14 +22,14 @@ function releaseBundleProblems(androidDir, env) {
   const servicesFile = path.join(androidDir, 'app', 'google-services.json');
   if (!fs.existsSync(servicesFile)) {
     problems.unshift(`${servicesFile} is missing: run expo prebuild with GOOGLE_SERVICES_JSON set`);
-  } else if (projectId(servicesFile) === projectId(path.join(__dirname, EXAMPLE_GOOGLE_SERVICES_FILE))) {
+  } else if (projectId(servicesFile) === projectId(require.resolve(EXAMPLE_GOOGLE_SERVICES_FILE))) {
     problems.unshift(`${servicesFile} is the example project's: run expo prebuild with GOOGLE_SERVICES_JSON set`);
   }
   return problems;
 }
 
 if (require.main === module) {
-  const problems = releaseBundleProblems(path.join(__dirname, 'android'), process.env);
+  const problems = releaseBundleProblems(path.join(path.dirname(require.resolve('./app.config')), 'android'), process.env);
   for (const problem of problems) console.log(problem);
   process.exitCode = problems.length > 0 ? 1 : 0;
 }
