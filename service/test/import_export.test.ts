@@ -155,6 +155,15 @@ describe('npm run import and export', () => {
     expect(storedDraws(dbPath)).toEqual([]);
   });
 
+  it.each([
+    ['a file that does not exist', 'missing.csv', 'ENOENT'],
+    ['a folder', '.', 'EISDIR'],
+  ])('says it cannot read %s', async (_, name, reason) => {
+    const result = await importFile(name);
+    expect(result.code).toBe(1);
+    expect(result.stderr).toMatch(new RegExp(`^import: cannot read ${path.join(dir, name)}: ${reason}`));
+  });
+
   const longField = 'A'.repeat(5_000_000);
   it.each([
     [

@@ -29,6 +29,11 @@ const plural = (n: number, noun: string) => `${count(n)} ${noun}${n === 1 ? '' :
 /** How an import names itself in the audit trail, where admin writes give their route. */
 export const IMPORT_AUDIT_ROUTE = 'npm run import';
 
+/** A failure of the file system call that read the file (EISDIR, EIO...), as Node reports it. */
+function isFileError(error: unknown): boolean {
+  return typeof (error as { syscall?: unknown } | null)?.syscall === 'string';
+}
+
 /** The bad rows listed, and the count when there are more than were listed. */
 function reportProblems(io: CommandIo, listed: readonly string[], total: number): void {
   for (const problem of listed) io.err(`${problem}\n`);
@@ -67,6 +72,8 @@ export async function runImport(argv: readonly string[], io: CommandIo, clock: C
         (checked) => io.err(`import: checked ${count(checked)} rows\n`),
       );
     } catch (error) {
+      // The staging table's own failures (its disk full) are not the file's.
+      if (!isFileError(error)) throw error;
       io.err(`import: cannot read ${file}: ${(error as Error).message}\n`);
       return EXIT_FAILED;
     }
