@@ -29,7 +29,10 @@ function releaseBundleProblems(androidDir, env) {
 }
 
 if (require.main === module) {
-  const problems = releaseBundleProblems(path.join(path.dirname(require.resolve('./app.config')), 'android'), process.env);
+  const problems = releaseBundleProblems(
+    path.join(path.dirname(require.resolve('./app.config')), 'android'),
+    process.env,
+  );
   for (const problem of problems) console.log(problem);
   process.exitCode = problems.length > 0 ? 1 : 0;
 }
