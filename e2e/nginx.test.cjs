@@ -193,8 +193,8 @@ it('asks the service over a few kept-alive connections, not one per request', as
   // Every one of them had to be asked of the service: none can come from the cache.
   expect(relay.heads.length - from).toBe(requests);
   const opened = (await serviceMetric('tazuro_http_connections_total')) - connectionsBefore;
-  // One for this read of the metrics, and a few that nginx opens and keeps.
-  expect(opened).toBeLessThanOrEqual(5);
+  // A few that nginx opens and keeps (metrics are read on the other listener, not counted here).
+  expect(opened).toBeLessThanOrEqual(4);
 });
 
 it('serves the page and the build files compressed, and keeps the files the service lets it', async () => {
