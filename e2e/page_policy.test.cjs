@@ -60,10 +60,18 @@ describe("the app's page policy", () => {
 
   it('refuses nothing on any screen with the ads on', async () => {
     const { page, violations } = await watchedPage(fillingAds);
+    const interstitialLoaded = page.waitForEvent('console', (message) =>
+      message.text().includes('_isInterstitialAdLoaded=true'),
+    );
     const response = await page.goto(service.url);
     expect(response.headers()['content-security-policy']).toMatch(/script-src 'self' 'sha256-/);
     await page.getByTestId('live-number').waitFor();
-    // The app-open ad, a full-screen overlay, over home.
+    // The app-open ad, a full-screen overlay, over home; then the interstitial, over the screen
+    // opened from home once it has loaded.
+    await advertisement(page).waitFor();
+    await page.getByRole('button', { name: 'Close ad' }).click();
+    await interstitialLoaded;
+    await page.getByTestId('action-3d').click();
     await advertisement(page).waitFor();
     await page.getByRole('button', { name: 'Close ad' }).click();
 
