@@ -5,8 +5,10 @@ import { EXIT_DONE, EXIT_FAILED, EXIT_USAGE, readCommandOptions, runCommand, typ
 export const BACKUP_USAGE = `usage: npm run backup -- [--db PATH] --to FILE
 
 Copies the store to FILE, consistently, while services go on using it (SQLite's online
-backup). FILE must not exist yet. To restore, stop the services, put FILE in the store's
-place (removing the store's -wal and -shm files), and start them again.
+backup). FILE must not exist yet. A copy that fails is removed, and so are the partial
+copies (.NAME.partial-PID) that interrupted backups left in FILE's folder. To restore, stop
+the services, put FILE in the store's place (removing the store's -wal and -shm files), and
+start them again.
 
   --db PATH   the store (default data/tazuro.sqlite in the repository)
   --to FILE   the copy to make`;
