@@ -15,7 +15,8 @@ const adminToken = 'bench-admin-token';
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 // Records, inside the page, when an element first shows text with no launch screen over it (one on
-// the launch screen itself counts), and when the frame that shows it has been painted: a timer set
+// the launch screen itself, or under one that is not displayed, counts), and when the frame that
+// shows it has been painted: a timer set
 // in that frame's animation callback runs after its paint. (Waiting for the next frame instead
 // would count whatever runs between the two, such as the app's scripts, which the page starts
 // right after its first paint.)
@@ -25,7 +26,8 @@ const paintProbe = `
     const check = () => {
       const el = document.querySelector(selector);
       const launchScreen = document.getElementById('launch-screen');
-      const covered = launchScreen !== null && !launchScreen.contains(el);
+      const covered =
+        launchScreen !== null && !launchScreen.contains(el) && getComputedStyle(launchScreen).display !== 'none';
       if (el && el.textContent && !covered && !window.__painted[name]) {
         const seen = performance.now();
         window.__painted[name] = -1;
@@ -37,10 +39,11 @@ const paintProbe = `
     };
     new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
   };
-  // The live number wherever it shows first: the launch screen's copy of home, or home itself.
-  watch('[data-testid="early-live-number"], [data-testid="live-number"]', 'live');
-  // The app's own home screen.
-  watch('#root [data-testid="live-number"]', 'home');
+  // The live number wherever it shows first: the frame the service rendered into the page, or
+  // the app's home once it has drawn itself (or the plain page's).
+  watch('[data-testid="live-number"]', 'live');
+  // The app running: its home screen's app bar has its actions (they come with its second frame).
+  watch('[data-testid="action-3d"]', 'home');
   watch('[data-testid="history-day"]', 'history');
   const realFetch = window.fetch;
   window.__responses = {};
@@ -209,26 +212,32 @@ async function visits(browser, url, network, isApp) {
 
 /**
  * The app's and the plain page's first live number, each visitor's pair of visits in turn with the
- * plain page's, so that both see the same machine load, without and with the slow network.
+ * plain page's, so that both see the same machine load, without and with the slow network. The app
+ * twice: its page as the service sends it (its answers and its first frame in it), and the build's
+ * index.html as built, as a CDN or any other server would send it (no answers, the app's shell).
  */
 async function firstLiveNumber(browser, url, loads) {
   const profiles = { fast: null, slow4g: SLOW_4G };
   const times = {};
   for (const profile of Object.keys(profiles)) {
-    for (const target of ['app', 'home', 'plain']) times[`${profile}.${target}`] = { first: [], repeat: [] };
+    for (const target of ['app', 'home', 'built', 'builtHome', 'plain']) {
+      times[`${profile}.${target}`] = { first: [], repeat: [] };
+    }
   }
   for (let i = 0; i < loads; i++) {
     for (const [profile, network] of Object.entries(profiles)) {
-      for (const [target, address] of [
-        ['app', url],
+      for (const [target, address, homeTarget] of [
+        ['app', url, 'home'],
+        ['built', `${url}/index.html`, 'builtHome'],
         ['plain', `${url}/bench-plain.html`],
       ]) {
-        const { first, repeat, firstHome, repeatHome } = await visits(browser, address, network, target === 'app');
+        const isApp = homeTarget !== undefined;
+        const { first, repeat, firstHome, repeatHome } = await visits(browser, address, network, isApp);
         times[`${profile}.${target}`].first.push(first);
         times[`${profile}.${target}`].repeat.push(repeat);
-        if (target === 'app') {
-          times[`${profile}.home`].first.push(firstHome);
-          times[`${profile}.home`].repeat.push(repeatHome);
+        if (isApp) {
+          times[`${profile}.${homeTarget}`].first.push(firstHome);
+          times[`${profile}.${homeTarget}`].repeat.push(repeatHome);
         }
       }
     }
@@ -397,25 +406,32 @@ try {
     step(`first live number, ${LOADS} visitors each of the app and the plain page, on each network`);
     const times = await firstLiveNumber(browser, service.url, LOADS);
     const list = (values) => values.map((time) => time.toFixed(0)).join(' ');
+    // [time, ratio to the plain page, the build's index.html's ratio]
     const goals = {
-      fast: { first: ['<= 700 ms', '<= 3.50'], repeat: ['<= 450 ms', '<= 2.50'] },
-      slow4g: { first: ['<= 2000 ms', ''], repeat: ['<= 800 ms', ''] },
+      fast: { first: ['', '<= 1.50', '<= 3.00'], repeat: ['', '<= 1.00', ''] },
+      slow4g: { first: ['<= 600 ms', '', ''], repeat: ['<= 500 ms', '', ''] },
     };
     const networkName = { fast: 'no network throttling', slow4g: 'slow 4G (150 ms RTT, 1.6 Mbit/s)' };
     for (const profile of ['fast', 'slow4g']) {
       for (const visit of ['first', 'repeat']) {
         const app = times[`${profile}.app`][visit];
         const home = times[`${profile}.home`][visit];
+        const built = times[`${profile}.built`][visit];
+        const builtHome = times[`${profile}.builtHome`][visit];
         const plain = times[`${profile}.plain`][visit];
         console.log(
-          `[bench] ${profile} ${visit} visit, app (ms): ${list(app)}; its home screen: ${list(home)}; plain page: ${list(plain)}`,
+          `[bench] ${profile} ${visit} visit, app (ms): ${list(app)}; running: ${list(home)}; ` +
+            `index.html as built: ${list(built)}; running: ${list(builtHome)}; plain page: ${list(plain)}`,
         );
-        const [timeGoal, ratioGoal] = goals[profile][visit];
+        const [timeGoal, ratioGoal, builtRatioGoal] = goals[profile][visit];
         rows.push(
           [`first live number, ${visit} visit, ${networkName[profile]}`, ms(median(app)), timeGoal],
           ['  the same on a plain page that fetches /api/live and writes it', ms(median(plain)), ''],
           ['  ratio app : plain page', (median(app) / median(plain)).toFixed(2), ratioGoal],
-          ["  the app's own home screen with it (the launch screen gone)", ms(median(home)), ''],
+          ["  the app running (its app bar's actions drawn)", ms(median(home)), ''],
+          ['  on the build as served from elsewhere (index.html as built, no answers)', ms(median(built)), ''],
+          ['  ratio that : plain page', (median(built) / median(plain)).toFixed(2), builtRatioGoal],
+          ['  the app running there', ms(median(builtHome)), ''],
         );
       }
     }

@@ -128,6 +128,26 @@ describe.each([
   });
 });
 
+it.each(['/history', '/3d', '/2d', '/holidays', '/privacy'])(
+  "the page for %s carries that screen's first frame, and the app hydrates it without an error",
+  async (address) => {
+    const { page, errors, release } = await pageWithScriptsHeld();
+    await page.goto(`${service.url}${address}`, { waitUntil: 'commit' });
+    await page.locator('#root h1').nth(1).waitFor();
+    const titles = () =>
+      page.evaluate(() => [...document.querySelectorAll('#root h1')].map((title) => [title.textContent, title.kept]));
+    await page.evaluate(() => document.querySelectorAll('#root h1').forEach((title) => (title.kept = true)));
+    const inServerFrame = await titles();
+    expect(inServerFrame[0]).toEqual(['Tazuro', true]);
+    release();
+    await page.locator('#launch-screen').waitFor({ state: 'detached' });
+    // The same elements; a list may have drawn more of its items since.
+    expect((await titles()).slice(0, inServerFrame.length)).toEqual(inServerFrame);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  },
+);
+
 it('a screen reader meets the live number once, and throughout its blink', async () => {
   const live = (await service.get('live')).live;
   await service.admin('PUT', 'live', { ...live, set: '1,356.74', value: '28,427.95', live_mode: true });
