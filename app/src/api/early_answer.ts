@@ -15,7 +15,7 @@ const serverTimePattern = /^(\d{4}-\d{2}-\d{2}) (\d{2}:\d{2}:\d{2})$/;
  * When the service wrote an answer whose `server_time` is `serverTime` (Bangkok's clock, which
  * keeps UTC+7 all year), in milliseconds since the epoch; undefined for a text of another form.
  */
-function serverTimeMs(serverTime: string): number | undefined {
+export function serverTimeMs(serverTime: string): number | undefined {
   const match = serverTimePattern.exec(serverTime);
   if (match === null) return undefined;
   const ms = Date.parse(`${match[1]}T${match[2]}+07:00`);

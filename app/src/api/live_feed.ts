@@ -37,17 +37,29 @@ export class LiveHoliday {
 
 /** What the home screen polls: the live number, the day's draws and the day's holiday block. */
 export class LiveFeed {
+  // Private, so not one of the record's fields: two answers with the same figures are the same
+  // record, whenever the service wrote them, and a poll that brings nothing new costs no rebuild.
+  readonly #serverTime: string;
+
   constructor(
     readonly live: Live,
     readonly draws: readonly Draw[],
     readonly holiday: LiveHoliday,
-  ) {}
+    serverTime = '',
+  ) {
+    this.#serverTime = serverTime;
+  }
+
+  /** When the service wrote the answer, on its own clock; empty when not known. */
+  get serverTime(): string {
+    return this.#serverTime;
+  }
 
   static fromJson(json: JsonObject): LiveFeed {
     const draws = requireObjects(json, 'result', Draw.fromLiveJson);
-    requireString(json, 'server_time');
+    const serverTime = requireString(json, 'server_time');
     const live = Live.fromJson(requireObject(json, 'live'));
-    return new LiveFeed(live, draws, LiveHoliday.fromJson(requireObject(json, 'holiday')));
+    return new LiveFeed(live, draws, LiveHoliday.fromJson(requireObject(json, 'holiday')), serverTime);
   }
 }
 

@@ -36,6 +36,23 @@ describe('PendingTracker', () => {
     expect(shown()).toEqual({ outstanding: false, data: 'new', error: undefined, hasError: false });
   });
 
+  it("shows a replaced request's late answer when it was asked for after the one on show", async () => {
+    const { tracking, shown } = tracker();
+    tracking.replace(Promise.resolve('first'));
+    await settle();
+    const replaced = deferred<string>();
+    const newest = deferred<string>();
+    tracking.replace(replaced.promise);
+    tracking.replace(newest.promise);
+    replaced.resolve('late');
+    await settle();
+    // The newest is still out.
+    expect(shown()).toEqual({ outstanding: true, data: 'late', error: undefined, hasError: false });
+    newest.resolve('newest');
+    await settle();
+    expect(shown()).toEqual({ outstanding: false, data: 'newest', error: undefined, hasError: false });
+  });
+
   it('drops an older failure that arrives while a newer request is outstanding', async () => {
     const { tracking, shown } = tracker();
     const older = deferred<string>();

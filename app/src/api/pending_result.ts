@@ -1,9 +1,11 @@
 import { useCallback, useLayoutEffect, useReducer, useState } from 'react';
 
 /**
- * What a screen shows of its latest request: whether it is still outstanding, and the last record
+ * What a screen shows of its requests: whether the latest is still outstanding, and the last record
  * or the last failure. A replaced request keeps the previous record or failure on show until the
- * new one completes; the outcome of a replaced request is dropped whenever it arrives.
+ * new one completes. A replaced request's record still shows when it arrives, if it was asked for
+ * after the one on show (on a slow network the newest may be a long way behind it); its failure is
+ * dropped, since a newer request is still out.
  */
 export interface PendingView<T> {
   readonly outstanding: boolean;
@@ -89,6 +91,8 @@ export interface PendingOptions {
  */
 export class PendingTracker<T> {
   private generation = 0;
+  /** The request whose outcome the view holds, numbered in the order the requests were started. */
+  private viewGeneration = 0;
   private closed = false;
   private view: PendingView<T> = initialPendingView;
   private published: PendingView<T> = initialPendingView;
@@ -106,10 +110,8 @@ export class PendingTracker<T> {
     } else {
       this.set(waiting);
     }
-    const completed = (data: T) =>
-      this.settle(generation, { outstanding: false, data, error: undefined, hasError: false });
-    const failed = (error: unknown) =>
-      this.settle(generation, { outstanding: false, data: undefined, error, hasError: true });
+    const completed = (data: T) => this.settle(generation, { data, error: undefined, hasError: false });
+    const failed = (error: unknown) => this.settle(generation, { data: undefined, error, hasError: true });
     const known = knownOutcomes.get(pending);
     if (known === undefined) {
       pending.then(completed, failed);
@@ -154,8 +156,12 @@ export class PendingTracker<T> {
     );
   }
 
-  private settle(generation: number, view: PendingView<T>): void {
-    if (generation !== this.generation) return;
+  private settle(generation: number, outcome: Omit<PendingView<T>, 'outstanding'>): void {
+    if (generation <= this.viewGeneration) return;
+    const latest = generation === this.generation;
+    if (outcome.hasError && !latest) return;
+    this.viewGeneration = generation;
+    const view = { ...outcome, outstanding: !latest };
     const shown = this.published;
     const unchanged =
       !view.hasError &&

@@ -18,26 +18,31 @@ const monotonicClock = () => performance.now();
 
 /**
  * Which poll ticks start a request. A tick that comes while the previous request is still out
- * leaves it be: replacing it would drop its answer, so on a network slower than the poll period
- * no answer would ever be shown. Only a request out for longer than the patience is replaced.
+ * leaves it be: replacing it would keep a slow network's answers from ever being shown. Only a
+ * request out for longer than the patience is replaced, and the replaced one stays out too (its
+ * answer is still shown when it comes, if nothing newer has been), so at most two are ever out:
+ * with both out a tick starts nothing until one of them ends.
  */
 class PollRequests {
-  private latest: { readonly startedAt: number; settled: boolean } | undefined;
+  /** When each request still out was started. */
+  private readonly out = new Set<{ readonly startedAt: number }>();
 
   constructor(private readonly now: () => number = monotonicClock) {}
 
   /** Whether a tick now starts a new request. */
   tickStarts(): boolean {
-    const latest = this.latest;
-    return latest === undefined || latest.settled || this.now() - latest.startedAt > pollRequestPatienceMs;
+    if (this.out.size === 0) return true;
+    if (this.out.size > 1) return false;
+    const [only] = this.out;
+    return only !== undefined && this.now() - only.startedAt > pollRequestPatienceMs;
   }
 
   /** Makes `pending` the request out; `startedAt` defaults to now. */
   track(pending: Promise<unknown>, startedAt = this.now()): void {
-    const latest = { startedAt, settled: false };
-    this.latest = latest;
+    const request = { startedAt };
+    this.out.add(request);
     const settled = () => {
-      latest.settled = true;
+      this.out.delete(request);
     };
     pending.then(settled, settled);
   }

@@ -85,6 +85,19 @@ describe('History polling', () => {
     }
   });
 
+  it("shows a replaced request's late answer when nothing newer is in, with never more than two out", async () => {
+    renderHistory();
+    await tick(12_000);
+    expect(calls).toHaveLength(2);
+    // Both out: the ticks wait for one of them to end.
+    await tick(12_000);
+    expect(calls).toHaveLength(2);
+    await settle(0, history(day('2026-01-01', draw('4:30 PM', '11'))));
+    expect(screen.getByText(' 2026-01-01 4:30 PM')).toBeOnTheScreen();
+    await tick(2000);
+    expect(calls).toHaveLength(3);
+  });
+
   it('replaces a request out for more than 10 s, and never shows its answer once replaced', async () => {
     renderHistory();
     await tick(10000);

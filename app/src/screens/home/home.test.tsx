@@ -66,9 +66,16 @@ function feed({
   liveMode = true,
   draws = day,
   holiday = new LiveHoliday(true, '2026-12-21', ''),
-}: { twoD?: string; liveMode?: boolean; draws?: readonly Draw[]; holiday?: LiveHoliday } = {}) {
-  return new LiveFeed(new Live('2026-12-21 14:30:02', twoD, liveMode), draws, holiday);
+  serverTime = '',
+}: { twoD?: string; liveMode?: boolean; draws?: readonly Draw[]; holiday?: LiveHoliday; serverTime?: string } = {}) {
+  return new LiveFeed(new Live('2026-12-21 14:30:02', twoD, liveMode), draws, holiday, serverTime);
 }
+
+// The service's clock stands hours away from the device's: the age must not depend on the device's.
+const serviceStart = Date.parse('2026-12-21T14:30:00+07:00');
+/** The service's `server_time` text `ms` after the test began (Bangkok's clock). */
+const serverTimeAt = (ms: number) =>
+  new Date(serviceStart + ms + 7 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const stub = (name: string) =>
@@ -171,6 +178,68 @@ describe('live poll', () => {
     expect(numberHeld()).toHaveTextContent('33');
     await settle(() => calls[1]!.resolve(feed({ twoD: '22' })));
     expect(numberHeld()).toHaveTextContent('33');
+  });
+
+  // 15-s answers: one asked for every 12 s, as the one before has been out 10 s. 30-s answers: two
+  // out at once, and the next asked for as soon as the older one is in and the other has been out
+  // 10 s: two answers every 32 s.
+  it.each([
+    [15_000, 9],
+    [30_000, 6],
+  ])(
+    'on answers that each take %i ms, shows every one as it comes (%i in 2 min) and never has more than two out',
+    async (answerMs, answers) => {
+      const begun = Date.now();
+      renderHome();
+      const startedAt: number[] = [];
+      let answered = 0;
+      let mostOut = 0;
+      for (let second = 0; second <= 120; second++) {
+        while (startedAt.length < calls.length) startedAt.push(Date.now() - begun);
+        mostOut = Math.max(mostOut, calls.length - answered);
+        // Every answer takes as long, so they come in the order they were asked for.
+        while (answered < calls.length && startedAt[answered]! + answerMs <= Date.now() - begun) {
+          const twoD = String(10 + answered);
+          await settle(() => calls[answered]!.resolve(feed({ twoD, serverTime: serverTimeAt(startedAt[answered]!) })));
+          expect(numberHeld()).toHaveTextContent(twoD);
+          answered++;
+        }
+        advance(1000);
+      }
+      expect(mostOut).toBe(2);
+      expect(answered).toBe(answers);
+    },
+  );
+
+  it('says how old a live answer is once it is more than 30 s old, until a newer one comes', async () => {
+    renderHome();
+    const updateLine = () => screen.getByTestId('update-line');
+    // The first request is out 30 s; the poll asks again 12 s in.
+    advance(30_000);
+    await settle(() => calls[0]!.resolve(feed({ twoD: '11', serverTime: serverTimeAt(0) })));
+    expect(updateLine()).toHaveTextContent('Updated : 2026-12-21 14:30:02', { exact: false });
+    expect(updateLine()).not.toHaveTextContent(/ago/);
+    advance(1000);
+    expect(updateLine()).toHaveTextContent(/14:30:02 \(31 s ago\)$/);
+    advance(9000);
+    expect(updateLine()).toHaveTextContent(/\(40 s ago\)$/);
+
+    // The answer to the request sent 12 s in is 30 s old as it comes, and an older one after it
+    // changes nothing.
+    advance(2000);
+    await settle(() => calls[1]!.resolve(feed({ twoD: '22', serverTime: serverTimeAt(12_000) })));
+    expect(numberHeld()).toHaveTextContent('22');
+    expect(updateLine()).not.toHaveTextContent(/ago/);
+    advance(1000);
+    expect(updateLine()).toHaveTextContent(/\(31 s ago\)$/);
+
+    // Out of market hours the last answer stands without an age.
+    advance(1000);
+    expect(calls).toHaveLength(4);
+    await settle(() => calls[3]!.resolve(feed({ twoD: '33', liveMode: false, serverTime: serverTimeAt(44_000) })));
+    expect(numberHeld()).toHaveTextContent('33');
+    advance(60_000);
+    expect(updateLine()).not.toHaveTextContent(/ago/);
   });
 
   it('gives way to the progress indicator on a failure and comes back on the next success', async () => {

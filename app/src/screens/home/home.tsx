@@ -5,6 +5,7 @@ import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, V
 import { useAppOpenAds } from '@/ads/app_open_ads';
 import { useMetaAdsManager } from '@/ads/meta_ads_manager';
 import { RotatingBannerSlot } from '@/ads/rotating_banner_slot';
+import { AnswerAge, useStaleSeconds } from '@/api/answer_age';
 import type { Draw } from '@/api/draw';
 import { takeFirstLiveFeed } from '@/api/first_live_feed';
 import { fetchLiveFeed, type LiveFeed } from '@/api/live_feed';
@@ -80,13 +81,19 @@ export function Home() {
   // until its answer brings something new.
   const liveFeed = usePendingResult<LiveFeed>({ showsOutstanding: false }, firstRequest?.pending);
   const [pulse] = useState(() => createPulseController(pulseHalfPeriodMs));
+  const [answerAge] = useState(() => {
+    const created = new AnswerAge();
+    if (firstRequest !== undefined) recordAge(created, firstRequest.pending, firstRequest.startedAt);
+    return created;
+  });
 
   const { replace } = liveFeed;
   const refresh = useCallback(() => {
     const pending = fetchLiveFeed();
+    recordAge(answerAge, pending, performance.now());
     replace(pending);
     return pending;
-  }, [replace]);
+  }, [replace, answerAge]);
 
   // Decides at start, and on each return to the app, whether an app-open ad may come; the live
   // request does not wait for that.
@@ -149,7 +156,7 @@ export function Home() {
         {data === undefined ? (
           <ActivityIndicator accessibilityLabel="Loading" testID="progress" size="large" color={colors.blue} />
         ) : (
-          <LiveColumn feed={data} pulse={pulse} />
+          <LiveColumn feed={data} pulse={pulse} answerAge={answerAge} />
         )}
       </ScrollView>
       {/* A bar of its own height, so the layout does not shift when a banner arrives. */}
@@ -162,16 +169,32 @@ export function Home() {
   );
 }
 
+/** Has `age` learn of `pending`'s answer, asked for at `startedAt` on the monotonic clock. */
+function recordAge(age: AnswerAge, pending: Promise<LiveFeed>, startedAt: number): void {
+  pending.then(
+    (feed) => age.record(startedAt, feed.serverTime),
+    () => undefined,
+  );
+}
+
 // A new record arrives every poll, so this re-renders once per answer; the parts below are
 // memoized on their figures, so an answer that changes nothing stops here.
-const LiveColumn = memo(function LiveColumn({ feed, pulse }: { feed: LiveFeed; pulse: PulseController }) {
+const LiveColumn = memo(function LiveColumn({
+  feed,
+  pulse,
+  answerAge,
+}: {
+  feed: LiveFeed;
+  pulse: PulseController;
+  answerAge: AnswerAge;
+}) {
   const { live, draws, holiday } = feed;
   const card = (index: number) => <LiveDrawCard index={index} draw={draws[index]} liveMode={live.liveMode} />;
   return (
     <View testID="live-column">
       {holiday.status !== true && <HolidayNotice date={holiday.date} name={holiday.name} />}
       <LiveNumber twoD={live.twoD} liveMode={live.liveMode} />
-      <UpdateLine time={live.time} liveMode={live.liveMode} pulse={pulse} />
+      <UpdateLine time={live.time} liveMode={live.liveMode} pulse={pulse} answerAge={answerAge} />
       {card(0)}
       {card(1)}
       <View style={styles.plainDivider} />
@@ -226,11 +249,15 @@ const UpdateLine = memo(function UpdateLine({
   time,
   liveMode,
   pulse,
+  answerAge,
 }: {
   time: string;
   liveMode: boolean;
   pulse: PulseController;
+  answerAge: AnswerAge;
 }) {
+  // Only a live number goes out of date: out of market hours the last answer stands as it is.
+  const staleSeconds = useStaleSeconds(answerAge, liveMode);
   return (
     <View style={styles.updateLine} testID="update-line">
       {liveMode ? (
@@ -254,7 +281,7 @@ const UpdateLine = memo(function UpdateLine({
       )}
       <Text>
         <Text style={styles.updatedLabel}> Updated : </Text>
-        <Text style={styles.updatedTime}>{time}</Text>
+        <Text style={styles.updatedTime}>{staleSeconds === undefined ? time : `${time} (${staleSeconds} s ago)`}</Text>
       </Text>
     </View>
   );
