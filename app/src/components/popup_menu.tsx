@@ -1,8 +1,9 @@
-import { type ReactNode, useCallback, useState } from 'react';
+import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { Modal, Platform, Pressable, type PressableProps, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, sizes } from '@/app/theme';
+import { useModalFocus } from '@/platform/modal_focus';
 import { pageColumn } from '@/platform/page_column';
 import { useTooltip } from '@/platform/tooltip';
 
@@ -23,7 +24,9 @@ export interface PopupMenuButtonProps<V> {
 
 /**
  * An app bar button, its label its tooltip on web, that opens a white menu in the top-right corner. The menu is a transparent
- * modal so it draws above the whole screen; a tap outside it, or the back action, only closes it.
+ * modal so it draws above the whole screen; a tap outside it, or the back action (Escape on the
+ * web), only closes it. The keyboard starts on the first item, moves with the arrow keys, and
+ * comes back to the button when the menu closes.
  */
 export function PopupMenuButton<V>({
   items,
@@ -37,11 +40,22 @@ export function PopupMenuButton<V>({
   const insets = useSafeAreaInsets();
   const close = useCallback(() => setOpen(false), []);
   const tooltip = useTooltip(accessibilityLabel);
+  const button = useRef<View | null>(null);
+  const itemViews = useRef<(View | null)[]>([]);
+  const firstItem = useRef<View | null>(null);
+  const focus = useModalFocus({ first: firstItem, returnTo: button, items: itemViews });
+  const buttonRef = useCallback(
+    (view: View | null) => {
+      button.current = view;
+      tooltip?.(view);
+    },
+    [tooltip],
+  );
 
   return (
     <>
       <Pressable
-        ref={tooltip}
+        ref={buttonRef}
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel}
         testID={testID}
@@ -57,23 +71,22 @@ export function PopupMenuButton<V>({
         onRequestClose={close}
         statusBarTranslucent
         aria-label={accessibilityLabel}
+        {...focus}
       >
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={close}
-          accessibilityRole="button"
-          accessibilityLabel="Close menu"
-          testID="menu-backdrop"
-        />
-        {/* Passes taps beside the menu on to the backdrop. */}
+        {/* Passes taps beside the menu on to the backdrop beneath it. Drawn above the backdrop but
+            first in order, so the keyboard never lands on the backdrop. */}
         <View style={[pageColumn, styles.column]}>
           <View
             style={[styles.menu, { top: insets.top + sizes.menuEdgeSpace, right: insets.right + sizes.menuEdgeSpace }]}
             accessibilityRole="menu"
           >
-            {items.map((item) => (
+            {items.map((item, index) => (
               <Pressable
                 key={String(item.value)}
+                ref={(view) => {
+                  itemViews.current[index] = view;
+                  if (index === 0) firstItem.current = view;
+                }}
                 accessibilityRole="menuitem"
                 testID={`menu-item-${String(item.value)}`}
                 style={styles.item}
@@ -87,13 +100,22 @@ export function PopupMenuButton<V>({
             ))}
           </View>
         </View>
+        {/* For a tap beside the menu only: the keyboard has Escape, screen readers the back action. */}
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={close}
+          focusable={false}
+          aria-hidden
+          accessibilityLabel="Close menu"
+          testID="menu-backdrop"
+        />
       </Modal>
     </>
   );
 }
 
 const styles = StyleSheet.create({
-  column: { pointerEvents: 'box-none' },
+  column: { pointerEvents: 'box-none', zIndex: 1 },
   menu: {
     position: 'absolute',
     minWidth: sizes.menuMinWidth,

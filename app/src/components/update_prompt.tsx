@@ -1,7 +1,9 @@
+import { useRef } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '@/components/icons';
 import { colors } from '@/app/theme';
+import { useModalFocus } from '@/platform/modal_focus';
 
 export interface UpdatePromptProps {
   readonly visible: boolean;
@@ -23,16 +25,24 @@ function RaisedButton({ label, onPress }: { label: string; onPress: () => void }
   );
 }
 
+/**
+ * The keyboard starts on the prompt's first button and goes back, once it has closed, to what had
+ * it before; the page beneath is out of reach meanwhile.
+ */
 export function UpdatePrompt({ visible, onClose, onUpdateNow }: UpdatePromptProps) {
+  const firstButton = useRef<View | null>(null);
+  const focus = useModalFocus({ first: firstButton });
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} aria-label="Update Available">
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-label="Update Available"
+      {...focus}
+    >
       <View style={styles.centre}>
-        <Pressable
-          style={[StyleSheet.absoluteFill, styles.backdrop]}
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel="Dismiss"
-        />
+        {/* Drawn above the backdrop but first in order, so the keyboard never lands on the backdrop. */}
         <View style={styles.dialog} accessibilityViewIsModal>
           <View style={styles.titleRow}>
             <View style={styles.titleStart}>
@@ -43,6 +53,7 @@ export function UpdatePrompt({ visible, onClose, onUpdateNow }: UpdatePromptProp
               </Text>
             </View>
             <Pressable
+              ref={firstButton}
               onPress={onClose}
               accessibilityRole="button"
               accessibilityLabel="Close"
@@ -59,6 +70,14 @@ export function UpdatePrompt({ visible, onClose, onUpdateNow }: UpdatePromptProp
             <RaisedButton label="Remind Me Later" onPress={onClose} />
           </View>
         </View>
+        {/* For a tap beside the prompt only: the keyboard has Escape and the buttons. */}
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
+          onPress={onClose}
+          focusable={false}
+          aria-hidden
+          accessibilityLabel="Dismiss"
+        />
       </View>
     </Modal>
   );
@@ -68,6 +87,7 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
   dialog: {
+    zIndex: 1,
     backgroundColor: colors.white,
     borderRadius: 4,
     padding: 24,

@@ -36,9 +36,10 @@ function DatePickerDialog({ limits, onClose }: DialogProps) {
   });
 
   return (
-    <Modal transparent visible animationType="none" onRequestClose={() => onClose(undefined)}>
+    // The modal is the dialog itself (react-native-web makes it one, aria-modal), so it carries the name.
+    <Modal transparent visible animationType="none" onRequestClose={() => onClose(undefined)} aria-label="Select date">
       <View style={styles.scrim}>
-        <View style={styles.dialog} role="dialog" aria-label="Select date" testID="date-picker">
+        <View style={styles.dialog} testID="date-picker">
           <Text style={styles.title}>Select date</Text>
           {input}
           {picked === undefined ? (

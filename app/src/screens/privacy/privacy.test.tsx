@@ -60,13 +60,15 @@ describe('privacyItems', () => {
 
 describe('Privacy links', () => {
   it.each([
-    ['- Google Play Services', googlePrivacyPolicyUrl],
-    ['- AdMob', admobPrivacyPolicyUrl],
-    [`- Firebase Analytics (${analyticsMeasurementAddress})`, firebaseAnalyticsPolicyUrl],
-    ['- Facebook', facebookDataPolicyUrl],
-  ])('"%s" opens %s in a browser view over the app', (label, url) => {
+    ['- Google Play Services', 'Google Play Services', googlePrivacyPolicyUrl],
+    ['- AdMob', 'AdMob', admobPrivacyPolicyUrl],
+    [`- Firebase Analytics (${analyticsMeasurementAddress})`, 'Firebase Analytics', firebaseAnalyticsPolicyUrl],
+    ['- Facebook', 'Facebook', facebookDataPolicyUrl],
+  ])('"%s", named "%s", opens %s in a browser view over the app', (line, name, url) => {
     render(<Privacy />, { wrapper: ads.Provider });
-    fireEvent.press(screen.getByRole('link', { name: label }));
+    const link = screen.getByRole('link', { name });
+    expect(link).toHaveTextContent(line);
+    fireEvent.press(link);
     expect(launchMock.mock.calls).toEqual([[url]]);
   });
 

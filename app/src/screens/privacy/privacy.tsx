@@ -12,6 +12,7 @@ import {
 } from '@/app/config';
 import { openInBrowserView } from '@/platform/browser_view';
 import { keyboardScrollable } from '@/platform/keyboard_scrollable';
+import { outsideLinkProps } from '@/platform/outside_link';
 import { isWebAddress } from '@/platform/web_address';
 import { colors, sizes } from '@/app/theme';
 
@@ -25,16 +26,24 @@ export type PrivacyItem =
 interface PrivacyLink {
   /** Names the line's testID, privacy-link-<id>. */
   readonly id: string;
+  /** The line as it reads. */
   readonly label: string;
+  /** What screen readers say: the service's plain name, without the line's dash or address. */
+  readonly name: string;
   readonly url: string;
 }
 
 /** The outside services' own pages; the address in the Firebase label is shown, never opened. */
 const privacyLinks: readonly PrivacyLink[] = [
-  { id: 'google', label: '- Google Play Services', url: googlePrivacyPolicyUrl },
-  { id: 'admob', label: '- AdMob', url: admobPrivacyPolicyUrl },
-  { id: 'firebase', label: `- Firebase Analytics (${analyticsMeasurementAddress})`, url: firebaseAnalyticsPolicyUrl },
-  { id: 'facebook', label: '- Facebook', url: facebookDataPolicyUrl },
+  { id: 'google', label: '- Google Play Services', name: 'Google Play Services', url: googlePrivacyPolicyUrl },
+  { id: 'admob', label: '- AdMob', name: 'AdMob', url: admobPrivacyPolicyUrl },
+  {
+    id: 'firebase',
+    label: `- Firebase Analytics (${analyticsMeasurementAddress})`,
+    name: 'Firebase Analytics',
+    url: firebaseAnalyticsPolicyUrl,
+  },
+  { id: 'facebook', label: '- Facebook', name: 'Facebook', url: facebookDataPolicyUrl },
 ];
 
 const introduction =
@@ -172,12 +181,12 @@ const renderItem: ListRenderItem<PrivacyItem> = ({ item }) => {
     case 'links':
       return (
         <View style={styles.links}>
-          {privacyLinks.map(({ id, label, url }) => (
+          {privacyLinks.map(({ id, label, name, url }) => (
             <Pressable
               key={id}
-              onPress={() => openPrivacyPage(url)}
+              {...outsideLinkProps(url, openPrivacyPage)}
               accessibilityRole="link"
-              accessibilityLabel={label}
+              accessibilityLabel={name}
               testID={`privacy-link-${id}`}
             >
               <Text style={styles.link}>{label}</Text>

@@ -1,0 +1,86 @@
+import { type RefObject, useCallback, useEffect, useRef } from 'react';
+import type { View } from 'react-native';
+
+import type { ModalFocusHandlers, ModalFocusOptions } from './modal_focus_options';
+
+// react-native-web's views are the page's elements.
+const elementOf = (view: View | null | undefined) => (view ?? null) as unknown as HTMLElement | null;
+
+interface Shown {
+  readonly returnTo: HTMLElement | null;
+  readonly hidden: readonly {
+    readonly element: HTMLElement;
+    readonly inert: boolean;
+    readonly ariaHidden: string | null;
+  }[];
+  readonly onKeyDown: (event: KeyboardEvent) => void;
+}
+
+/** The arrow keys, Home and End move the focus through `items`, round from the last to the first. */
+function menuKeys(items: RefObject<readonly (View | null)[]> | undefined): (event: KeyboardEvent) => void {
+  return (event) => {
+    const elements = (items?.current ?? []).map(elementOf).filter((element) => element !== null);
+    if (elements.length === 0) return;
+    const at = elements.indexOf(document.activeElement as HTMLElement);
+    const last = elements.length - 1;
+    const next = {
+      ArrowDown: at < 0 || at === last ? 0 : at + 1,
+      ArrowUp: at <= 0 ? last : at - 1,
+      Home: 0,
+      End: last,
+    }[event.key];
+    if (next === undefined) return;
+    event.preventDefault();
+    elements[next]?.focus();
+  };
+}
+
+/**
+ * On the web a modal is a layer over the page: when it shows, the focus goes to its first control
+ * (not its backdrop) and the rest of the page is taken from the keyboard and from screen readers
+ * (inert and aria-hidden); when it has gone, the focus goes back to `returnTo`, or to whatever had
+ * it before. For a menu, the arrow keys move through `items`.
+ */
+export function useModalFocus({ first, returnTo, items }: ModalFocusOptions): ModalFocusHandlers {
+  const shown = useRef<Shown | null>(null);
+
+  const release = useCallback((refocus: boolean) => {
+    const current = shown.current;
+    shown.current = null;
+    if (current === null) return;
+    document.removeEventListener('keydown', current.onKeyDown);
+    for (const { element, inert, ariaHidden } of current.hidden) {
+      element.inert = inert;
+      if (ariaHidden === null) element.removeAttribute('aria-hidden');
+      else element.setAttribute('aria-hidden', ariaHidden);
+    }
+    if (refocus && current.returnTo?.isConnected === true) current.returnTo.focus();
+  }, []);
+
+  const onShow = useCallback(() => {
+    release(false);
+    const target = elementOf(first.current);
+    if (target === null) return;
+    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const hidden = [];
+    for (const element of Array.from(document.body.children)) {
+      if (!(element instanceof HTMLElement) || element.contains(target)) continue;
+      hidden.push({ element, inert: element.inert, ariaHidden: element.getAttribute('aria-hidden') });
+      element.inert = true;
+      element.setAttribute('aria-hidden', 'true');
+    }
+    const onKeyDown = menuKeys(items);
+    document.addEventListener('keydown', onKeyDown);
+    const returnElement = returnTo === undefined ? null : elementOf(returnTo.current);
+    shown.current = { returnTo: returnElement ?? previous, hidden, onKeyDown };
+    target.focus();
+  }, [first, returnTo, items, release]);
+
+  // Called once the modal has left the page, so its own focus handling is done with.
+  const onDismiss = useCallback(() => release(true), [release]);
+
+  // A screen that goes while its modal is open leaves the page as it found it.
+  useEffect(() => () => release(false), [release]);
+
+  return { onShow, onDismiss };
+}
