@@ -120,6 +120,7 @@ describe('a live answer the page carries', () => {
 
   it.each([
     ['without server_time', JSON.stringify({ ...carried, server_time: undefined })],
+    ['written just now, but without its live block', JSON.stringify({ ...carried, live: undefined })],
     ['that is no JSON', '{"live":'],
   ])("%s shows as home's failure in the first frame, and is asked again at once", (_, text) => {
     carriedMock.mockReturnValue(text);

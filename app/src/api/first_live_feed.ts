@@ -47,15 +47,16 @@ export function startCarriedLiveFeed(text: string | undefined, now: () => number
     first = { pending: new Promise<LiveFeed>(() => undefined), startedAt };
     return;
   }
-  let serverTime: unknown;
+  let writtenAt: string | undefined;
   const pending = settledPending(() => {
     const json = asObject(JSON.parse(text), 'live');
-    serverTime = json.server_time;
-    return LiveFeed.fromJson(json);
+    const feed = LiveFeed.fromJson(json);
+    // A string: the decoder requires it.
+    writtenAt = json.server_time as string;
+    return feed;
   });
   // A body that breaks the format shows as home's failure, and the poll asks again at once.
-  const carriedIsStale = (wallNow: number) =>
-    typeof serverTime !== 'string' || isStaleCarriedAnswer(serverTime, wallNow);
+  const carriedIsStale = (wallNow: number) => writtenAt === undefined || isStaleCarriedAnswer(writtenAt, wallNow);
   first = { pending, startedAt, carriedIsStale };
 }
 
