@@ -221,6 +221,32 @@ describe('the console', () => {
     ]);
   });
 
+  it('keeps the year being typed while the answer for the year before comes in', async () => {
+    const year = today.slice(0, 4);
+    const lastYear = String(Number(year) - 1);
+    let release;
+    const held = new Promise((resolve) => {
+      release = resolve;
+    });
+    await page.route(
+      '**/api/holiday',
+      async (route) => {
+        await held;
+        return route.continue();
+      },
+      { times: 1 },
+    );
+    const form = page.getByRole('form', { name: 'Holidays' });
+    await form.getByLabel('Year').fill(lastYear);
+    await form.getByLabel('Year').press('Tab');
+    await form.getByLabel('Year').fill(year);
+    release();
+    await holidayRowsShow(page, [`${lastYear}-12-31`]);
+    expect(await form.getByLabel('Year').inputValue()).toBe(year);
+    await form.getByLabel('Year').press('Tab');
+    await holidayRowsShow(page, [`${year}-12-10`, `${year}-12-31`]);
+  });
+
   it('drops a late answer for a year no longer chosen, and saves that year with the others as held', async () => {
     const year = today.slice(0, 4);
     const lastYear = String(Number(year) - 1);

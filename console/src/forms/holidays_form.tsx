@@ -23,6 +23,9 @@ const toRow = (holiday: Holiday): Row => ({ ...holiday, key: nextRowKey++ });
  */
 export function HolidaysForm() {
   const [year, setYear] = useState(() => Number(bangkokDate(Date.now()).slice(0, 4)));
+  // What the Year field holds while it is typed in; the year is chosen when the field changes,
+  // and a render in between (an answer coming in) must not put the chosen year back in the field.
+  const [yearText, setYearText] = useState(() => String(year));
   const [loaded, setLoaded] = useState(false);
   const [rows, setRows] = useState<Row[]>([]);
   const [loadError, setLoadError] = useState<string | null>(null);
@@ -117,10 +120,12 @@ export function HolidaysForm() {
             type="number"
             min={2000}
             max={2100}
-            value={year}
+            value={yearText}
+            onInput={(event) => setYearText(event.currentTarget.value)}
             onChange={(event) => {
               const chosen = Number(event.currentTarget.value);
               if (Number.isInteger(chosen) && chosen >= 2000 && chosen <= 2100) setYear(chosen);
+              else setYearText(String(year));
             }}
           />
         </Field>
