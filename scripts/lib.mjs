@@ -321,6 +321,7 @@ export function ensureWebBuild({ force = false, runner = run } = {}) {
   const wanted =
     hashFiles([
       join(appDir, 'src'),
+      join(appDir, 'assets'),
       join(appDir, 'public'),
       join(appDir, 'index.ts'),
       join(appDir, 'app.json'),
