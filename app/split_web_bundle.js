@@ -9,6 +9,9 @@ const { join } = require('node:path');
 
 const scriptDir = '/_expo/static/js/web/';
 const scriptTag = /<script src="\/_expo\/static\/js\/web\/(index-[0-9a-f]{32}\.js)" defer><\/script>/;
+// What the export puts before the bundle once the app loads code later (import()): the loader of
+// those scripts and the modules they share. They start first, in their order, with the bundle.
+const otherScriptTag = /<script src="(\/_expo\/static\/js\/web\/(?!index-)[\w.-]+\.js)" defer><\/script>/g;
 
 /**
  * Cuts a release bundle into `count` pieces of about the same size, each ending before a module
@@ -52,10 +55,12 @@ function splitWebBundle(dir, count = 2) {
     return name;
   });
   if (!names.includes(match[1])) rmSync(bundlePath);
-  const sources = names.map((name) => `${scriptDir}${name}`);
+  const earlier = [...page.matchAll(otherScriptTag)];
+  const sources = [...earlier.map((tag) => tag[1]), ...names.map((name) => `${scriptDir}${name}`)];
   const preloads = sources.map((source) => `<link rel="preload" href="${source}" as="script">`).join('');
   const tags = `${preloads}<script>tazuroStartApp(${JSON.stringify(sources)})</script>`;
-  writeFileSync(pagePath, page.replace(match[0], tags));
+  const withoutEarlier = earlier.reduce((html, tag) => html.replace(tag[0], ''), page);
+  writeFileSync(pagePath, withoutEarlier.replace(match[0], tags));
   return names;
 }
 

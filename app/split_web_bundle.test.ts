@@ -78,6 +78,24 @@ describe('splitWebBundle', () => {
     );
   });
 
+  it('starts the scripts the export puts before the bundle (the loader of later scripts) first, in their order', () => {
+    const name = `index-${'a'.repeat(32)}.js`;
+    writeFileSync(join(scripts(), name), bundle);
+    const earlier = ['/_expo/static/js/web/__expo-metro-runtime-1.js', '/_expo/static/js/web/__common-2.js'];
+    const tags = [...earlier, `/_expo/static/js/web/${name}`].map(
+      (source) => `<script src="${source}" defer></script>`,
+    );
+    writeFileSync(join(dir, 'index.html'), `<html><body><div id="root"></div>${tags.join('')}</body></html>`);
+
+    const names = splitWebBundle(dir);
+
+    const page = readFileSync(join(dir, 'index.html'), 'utf8');
+    expect(page).not.toContain('defer');
+    const started = JSON.parse(/tazuroStartApp\((.*)\)<\/script>/.exec(page)![1]!);
+    expect(started).toEqual([...earlier, ...names.map((piece) => `/_expo/static/js/web/${piece}`)]);
+    for (const source of started) expect(page).toContain(`<link rel="preload" href="${source}" as="script">`);
+  });
+
   it('refuses a page that loads no exported script', () => {
     writeFileSync(join(dir, 'index.html'), '<html><body></body></html>');
     expect(() => splitWebBundle(dir)).toThrow('loads no script /_expo/static/js/web/index-<hash>.js');

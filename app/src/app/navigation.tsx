@@ -4,18 +4,15 @@ import {
   type NativeStackNavigationOptions,
   type NativeStackNavigationProp,
 } from '@react-navigation/native-stack';
-import type { ReactElement } from 'react';
+import { type ReactElement, useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ReportsFirstFrame } from '@/app/first_frame';
+import { lazyScreen } from '@/app/lazy_screen';
 import { colors, titleStyle } from '@/app/theme';
+import { useFirstFramePainted } from '@/platform/frame_report';
 import { screenHeader } from '@/platform/screen_header';
-import { History } from '@/screens/history/history';
-import { Holidays } from '@/screens/holidays/holidays';
 import { Home } from '@/screens/home/home';
-import { Privacy } from '@/screens/privacy/privacy';
-import { ThreeDResults } from '@/screens/three_d_results/three_d_results';
-import { TwoDResults } from '@/screens/two_d_results/two_d_results';
 
 export type RootStackParamList = {
   Home: undefined;
@@ -48,6 +45,33 @@ export const linking: LinkingOptions<RootStackParamList> = {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+// Every screen above home, with the date picker and the libraries only they use, is code home does
+// not wait for: on web each comes in a script of its own, fetched once home has drawn itself.
+const threeDResults = lazyScreen(async () => (await import('@/screens/three_d_results/three_d_results')).ThreeDResults);
+const twoDResults = lazyScreen(async () => (await import('@/screens/two_d_results/two_d_results')).TwoDResults);
+const history = lazyScreen(async () => (await import('@/screens/history/history')).History);
+const holidays = lazyScreen(async () => (await import('@/screens/holidays/holidays')).Holidays);
+const privacy = lazyScreen(async () => (await import('@/screens/privacy/privacy')).Privacy);
+const lazyScreens = [threeDResults, twoDResults, history, holidays, privacy];
+
+/** Every screen's code, for a renderer that must draw any of them in one pass. */
+export async function loadScreens(): Promise<void> {
+  await Promise.all(lazyScreens.map((screen) => screen.load()));
+}
+
+/** Once the first screen has been painted, the others' code is fetched, so none waits when opened. */
+function PreloadsScreens() {
+  const firstFramePainted = useFirstFramePainted();
+  useEffect(() => {
+    if (!firstFramePainted) return undefined;
+    // One more turn: home's app bar, which comes in the frame after its first, goes first.
+    // A failure is left to the screen's first showing, which says so and tries again.
+    const timer = setTimeout(() => void loadScreens().catch(() => undefined), 0);
+    return () => clearTimeout(timer);
+  }, [firstFramePainted]);
+  return null;
+}
+
 // The native header takes no text shadow, so every title is drawn as our own text.
 function AppBarTitle({ children }: { children: string }) {
   return (
@@ -78,14 +102,13 @@ export function RootNavigator({ theme }: { theme?: Theme }) {
     <NavigationContainer theme={theme} linking={linking} documentTitle={{ formatter: () => 'Tazuro' }}>
       <Stack.Navigator initialRouteName="Home" screenOptions={screenOptions} screenLayout={screenLayout}>
         <Stack.Screen name="Home" component={Home} options={{ title: 'Tazuro' }} />
-        {/* Each screen above home is only read when first shown (imports run where they are used,
-            see metro.config.js), so the first frame does not wait for their code. */}
-        <Stack.Screen name="ThreeDResults" getComponent={() => ThreeDResults} options={{ title: '3D Results' }} />
-        <Stack.Screen name="TwoDResults" getComponent={() => TwoDResults} options={{ title: '2D Results' }} />
-        <Stack.Screen name="History" getComponent={() => History} options={{ title: '2D History' }} />
-        <Stack.Screen name="Holidays" getComponent={() => Holidays} options={{ title: 'SET Holidays' }} />
-        <Stack.Screen name="Privacy" getComponent={() => Privacy} options={{ title: 'Privacy Policy' }} />
+        <Stack.Screen name="ThreeDResults" component={threeDResults.Screen} options={{ title: '3D Results' }} />
+        <Stack.Screen name="TwoDResults" component={twoDResults.Screen} options={{ title: '2D Results' }} />
+        <Stack.Screen name="History" component={history.Screen} options={{ title: '2D History' }} />
+        <Stack.Screen name="Holidays" component={holidays.Screen} options={{ title: 'SET Holidays' }} />
+        <Stack.Screen name="Privacy" component={privacy.Screen} options={{ title: 'Privacy Policy' }} />
       </Stack.Navigator>
+      <PreloadsScreens />
     </NavigationContainer>
   );
 }

@@ -6,7 +6,7 @@ import { startCarriedLiveFeed } from '@/api/first_live_feed';
 import { VersionAnswer } from '@/api/version_answer';
 import { offersUpdate } from '@/api/version_check';
 import { App } from '@/app/main';
-import { linking } from '@/app/navigation';
+import { linking, loadScreens } from '@/app/navigation';
 import { getPackageInfo } from '@/platform/package_info';
 
 /**
@@ -51,6 +51,8 @@ export async function renderFirstFrame(answers: CarriedAnswers, pathname: string
     return undefined;
   }
   if (offersUpdate(answer, version, buildNumber)) return undefined;
+  // The screens above home come in scripts of their own; one pass draws only what is loaded.
+  await loadScreens();
   return renderScreen(answers.live, pathname);
 }
 
