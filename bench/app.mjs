@@ -39,6 +39,7 @@ const paintProbe = `
     };
     new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
   };
+  window.__watchPainted = watch;
   // The live number wherever it shows first: the frame the service rendered into the page, or
   // the app's home once it has drawn itself (or the plain page's).
   watch('[data-testid="live-number"]', 'live');
@@ -53,6 +54,20 @@ const paintProbe = `
     if (key && !window.__responses[key]) window.__responses[key] = performance.now();
     return response;
   };
+`;
+
+// Clicks home's menu button from the moment it is there, once a frame, until its menu has been
+// drawn: the time the menu is painted is when home first answered a click. A click that comes
+// while the main thread is busy waits, as a person's would. Only where that time is measured:
+// an open menu would change what the other parts measure.
+const menuClickProbe = `
+  const clickMenu = () => {
+    if (document.querySelector('[data-testid="menu-item-1"]')) return;
+    document.querySelector('[data-testid="action-menu"]')?.click();
+    requestAnimationFrame(clickMenu);
+  };
+  requestAnimationFrame(clickMenu);
+  window.__watchPainted('[data-testid="menu-item-1"]', 'menu');
 `;
 
 async function admin(url, method, path, body) {
@@ -191,12 +206,18 @@ async function emulateNetworkOnServiceWorkers(browser, cdp, network) {
 async function visits(browser, url, network, isApp) {
   const { context, page, cdp } = await slowPage(browser);
   if (network) await cdp.send('Network.emulateNetworkConditions', network);
+  if (isApp) await page.addInitScript(menuClickProbe);
+  const menuPainted = () => (isApp ? waitPainted(page, 'menu') : Promise.resolve(null));
+  const firstMenu = menuPainted();
   const first = await openPainted(page, url, 'live', isApp ? 'home' : undefined);
+  const firstClick = await firstMenu;
   // A person comes back later: whatever the first visit set up after its first frame is done.
   if (isApp) await page.evaluate(() => navigator.serviceWorker.ready);
   const workerSession = isApp && network ? await emulateNetworkOnServiceWorkers(browser, cdp, network) : null;
   await sleep(1500);
+  const repeatMenu = menuPainted();
   const repeat = await openPainted(page, url, 'live', isApp ? 'home' : undefined);
+  const repeatClick = await repeatMenu;
   // Not a single round trip faster than the network allows, through the service worker or not.
   if (network && repeat.painted < network.latency) {
     throw new Error(`the repeat visit of ${url} painted within the emulated network's round trip`);
@@ -206,7 +227,14 @@ async function visits(browser, url, network, isApp) {
   return {
     first: first.painted,
     repeat: repeat.painted,
-    ...(isApp ? { firstHome: first.also.painted, repeatHome: repeat.also.painted } : {}),
+    ...(isApp
+      ? {
+          firstHome: first.also.painted,
+          repeatHome: repeat.also.painted,
+          firstClick: firstClick.painted,
+          repeatClick: repeatClick.painted,
+        }
+      : {}),
   };
 }
 
@@ -220,24 +248,26 @@ async function firstLiveNumber(browser, url, loads) {
   const profiles = { fast: null, slow4g: SLOW_4G };
   const times = {};
   for (const profile of Object.keys(profiles)) {
-    for (const target of ['app', 'home', 'built', 'builtHome', 'plain']) {
+    for (const target of ['app', 'home', 'click', 'built', 'builtHome', 'builtClick', 'plain']) {
       times[`${profile}.${target}`] = { first: [], repeat: [] };
     }
   }
   for (let i = 0; i < loads; i++) {
     for (const [profile, network] of Object.entries(profiles)) {
-      for (const [target, address, homeTarget] of [
-        ['app', url, 'home'],
-        ['built', `${url}/index.html`, 'builtHome'],
+      for (const [target, address, homeTarget, clickTarget] of [
+        ['app', url, 'home', 'click'],
+        ['built', `${url}/index.html`, 'builtHome', 'builtClick'],
         ['plain', `${url}/bench-plain.html`],
       ]) {
         const isApp = homeTarget !== undefined;
-        const { first, repeat, firstHome, repeatHome } = await visits(browser, address, network, isApp);
-        times[`${profile}.${target}`].first.push(first);
-        times[`${profile}.${target}`].repeat.push(repeat);
+        const figures = await visits(browser, address, network, isApp);
+        times[`${profile}.${target}`].first.push(figures.first);
+        times[`${profile}.${target}`].repeat.push(figures.repeat);
         if (isApp) {
-          times[`${profile}.${homeTarget}`].first.push(firstHome);
-          times[`${profile}.${homeTarget}`].repeat.push(repeatHome);
+          times[`${profile}.${homeTarget}`].first.push(figures.firstHome);
+          times[`${profile}.${homeTarget}`].repeat.push(figures.repeatHome);
+          times[`${profile}.${clickTarget}`].first.push(figures.firstClick);
+          times[`${profile}.${clickTarget}`].repeat.push(figures.repeatClick);
         }
       }
     }
@@ -311,6 +341,30 @@ function historyBody(days) {
   return JSON.stringify(list);
 }
 
+/**
+ * Main-thread time per 2 s of a page left open on `path` (the blank page when `waitFor` is null):
+ * Chromium's TaskDuration over `windows` windows of 2 s each, from 3 s after it showed; the median.
+ * The history the page polls is ten days, answered by the bench.
+ */
+async function mainThreadPer2s(browser, url, path, waitFor, windows) {
+  const { context, page, cdp } = await slowPage(browser);
+  const body = historyBody(10);
+  await page.route('**/api/history', (route) => route.fulfill({ contentType: 'application/json', body }));
+  if (waitFor) await openPainted(page, `${url}${path}`, waitFor);
+  else await page.goto(`${url}${path}`);
+  await sleep(3000);
+  let last = await taskDuration(cdp);
+  const costs = [];
+  for (let i = 0; i < windows; i++) {
+    await sleep(2000);
+    const now = await taskDuration(cdp);
+    costs.push(now - last);
+    last = now;
+  }
+  await context.close();
+  return median(costs);
+}
+
 async function historyFirstFrame(browser, url, days, runs = 7) {
   const body = historyBody(days);
   const fromNavigation = [];
@@ -377,9 +431,9 @@ const step = (name) => console.log(`[bench] ${name}`);
 const PERIODS = Number(process.env.BENCH_PERIODS ?? 100);
 // At least 7 loads each: a median of fewer says little at 4x.
 const LOADS = Math.max(7, Number(process.env.BENCH_LOADS ?? 9));
-// BENCH_ONLY=first-live,history (any of first-live, polls, heap, history; service and import
-// are the service's benches) runs only those parts.
-const parts = ['first-live', 'polls', 'heap', 'history'];
+// BENCH_ONLY=first-live,history (any of first-live, polls, heap, history, main-thread; service
+// and import are the service's benches) runs only those parts.
+const parts = ['first-live', 'polls', 'heap', 'history', 'main-thread'];
 const only = process.env.BENCH_ONLY ? process.env.BENCH_ONLY.split(',').map((part) => part.trim()) : parts;
 const runs = (part) => only.includes(part);
 const unknown = only.filter((part) => part !== 'service' && part !== 'import' && !parts.includes(part));
@@ -411,17 +465,21 @@ try {
       fast: { first: ['', '<= 1.50', '<= 3.00'], repeat: ['', '<= 1.00', ''] },
       slow4g: { first: ['<= 600 ms', '', ''], repeat: ['<= 500 ms', '', ''] },
     };
+    const clickGoals = { fast: { first: '<= 800 ms', repeat: '<= 450 ms' }, slow4g: { first: '', repeat: '' } };
     const networkName = { fast: 'no network throttling', slow4g: 'slow 4G (150 ms RTT, 1.6 Mbit/s)' };
     for (const profile of ['fast', 'slow4g']) {
       for (const visit of ['first', 'repeat']) {
         const app = times[`${profile}.app`][visit];
         const home = times[`${profile}.home`][visit];
+        const click = times[`${profile}.click`][visit];
+        const builtClick = times[`${profile}.builtClick`][visit];
         const built = times[`${profile}.built`][visit];
         const builtHome = times[`${profile}.builtHome`][visit];
         const plain = times[`${profile}.plain`][visit];
         console.log(
           `[bench] ${profile} ${visit} visit, app (ms): ${list(app)}; running: ${list(home)}; ` +
-            `index.html as built: ${list(built)}; running: ${list(builtHome)}; plain page: ${list(plain)}`,
+            `answering a click: ${list(click)}; index.html as built: ${list(built)}; running: ${list(builtHome)}; ` +
+            `answering a click: ${list(builtClick)}; plain page: ${list(plain)}`,
         );
         const [timeGoal, ratioGoal, builtRatioGoal] = goals[profile][visit];
         rows.push(
@@ -429,9 +487,12 @@ try {
           ['  the same on a plain page that fetches /api/live and writes it', ms(median(plain)), ''],
           ['  ratio app : plain page', (median(app) / median(plain)).toFixed(2), ratioGoal],
           ["  the app running (its app bar's actions drawn)", ms(median(home)), ''],
+          ['  home answering a click (its menu drawn)', ms(median(click)), clickGoals[profile][visit]],
+          ['  ratio that : plain page', (median(click) / median(plain)).toFixed(2), ''],
           ['  on the build as served from elsewhere (index.html as built, no answers)', ms(median(built)), ''],
           ['  ratio that : plain page', (median(built) / median(plain)).toFixed(2), builtRatioGoal],
           ['  the app running there', ms(median(builtHome)), ''],
+          ['  home answering a click there', ms(median(builtClick)), ''],
         );
       }
     }
@@ -514,6 +575,25 @@ try {
         `${scroll.longTasks} long tasks, longest ${ms(scroll.longest)}`,
         'none over 50 ms',
       ],
+    );
+  }
+
+  if (runs('main-thread')) {
+    const windows = Math.max(5, Math.round(PERIODS / 4));
+    step(`main-thread time per 2 s, ${windows} windows each: blank page, home, history (live and not)`);
+    const blank = await mainThreadPer2s(browser, service.url, '/bench-blank.html', null, windows);
+    const home = await mainThreadPer2s(browser, service.url, '/', 'home', windows);
+    const history = await mainThreadPer2s(browser, service.url, '/history', 'history', windows);
+    await setLive(true);
+    const homeLive = await mainThreadPer2s(browser, service.url, '/', 'home', windows);
+    const historyLive = await mainThreadPer2s(browser, service.url, '/history', 'history', windows);
+    await setLive(false);
+    rows.push(
+      ['main-thread time per 2 s, blank page', ms(blank), ''],
+      ['  home, not live', ms(home), ''],
+      ['  history (ten days), home not live', `${ms(history)} (history less home ${ms(history - home)})`, '<= 5 ms'],
+      ['  home, live (number blinking, mark pulsing)', ms(homeLive), ''],
+      ['  history, live', `${ms(historyLive)} (history less home ${ms(historyLive - homeLive)})`, '<= 5 ms'],
     );
   }
 

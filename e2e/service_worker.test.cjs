@@ -2,6 +2,7 @@
 // later visit opens without the service; the page and every answer still come from the network.
 const { execFileSync } = require('node:child_process');
 const { cpSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } = require('node:fs');
+const { get } = require('node:http');
 const { tmpdir } = require('node:os');
 const { join } = require('node:path');
 
@@ -43,6 +44,29 @@ function newerBuild(dir) {
   }
 }
 
+/**
+ * The same build with a worker that has no routes of the browser's: every request of its pages,
+ * /api/ too, comes to its fetch handler, as in a browser without static routing.
+ */
+function buildWithoutNetworkRoutes(dir) {
+  for (const name of readdirSync(dir)) {
+    if (/^sw-network-routes\.js(\.(br|gz))?$/.test(name)) rmSync(join(dir, name));
+  }
+  writeFileSync(join(dir, 'sw-network-routes.js'), '// No routes: the fetch handler sees every request.\n');
+}
+
+/** The bytes of a response as they came over the wire, compressed as the service chose to send them. */
+function bytesSent(url) {
+  return new Promise((resolve, reject) => {
+    get(url, { headers: { 'accept-encoding': 'gzip, deflate, br, zstd' } }, (response) => {
+      if (response.statusCode !== 200) reject(new Error(`${url}: ${response.statusCode}`));
+      let size = 0;
+      response.on('data', (chunk) => (size += chunk.length));
+      response.on('end', () => resolve(size));
+    }).on('error', reject);
+  });
+}
+
 describe('the installable web app', () => {
   let browser;
   let service;
@@ -51,10 +75,11 @@ describe('the installable web app', () => {
     browser = await launchBrowser();
     const older = mkdtempSync(join(tmpdir(), 'tazuro-e2e-web-'));
     const newer = mkdtempSync(join(tmpdir(), 'tazuro-e2e-web-'));
-    cpSync(builtDir, older, { recursive: true });
-    cpSync(builtDir, newer, { recursive: true });
+    const unrouted = mkdtempSync(join(tmpdir(), 'tazuro-e2e-web-'));
+    for (const dir of [older, newer, unrouted]) cpSync(builtDir, dir, { recursive: true });
     newerBuild(newer);
-    webDirs = { older, newer };
+    buildWithoutNetworkRoutes(unrouted);
+    webDirs = { older, newer, unrouted };
   });
   afterEach(async () => {
     await service?.stop();
@@ -114,48 +139,67 @@ describe('the installable web app', () => {
     }
   });
 
-  it('opens without the service, and shows the number within a poll once the service is back', async () => {
-    const port = await serve(webDirs.older, 0, '21');
-    const url = service.url;
-    const { page, liveAnswers } = await visitedPage(url);
-    await service.stop();
-    service = undefined;
-
-    const failedLive = [];
-    page.on('requestfailed', (request) => {
-      if (new URL(request.url()).pathname === '/api/live') failedLive.push(request);
-    });
-    await page.goto(url);
-    await page.getByTestId('progress').waitFor();
-    expect(await page.getByTestId('live-number').count()).toBe(0);
-    // The polls go on, and each one fails: none is answered from the worker's cache.
-    while (failedLive.length < 2) await sleep(100);
-
-    // A screen opened by its address says it is waiting, with home beneath it.
-    await page.goto(`${url}/3d`);
-    await page.getByText('Loading..').waitFor();
-
-    await page.goto(url);
-    await page.getByTestId('progress').waitFor();
-    await serve(webDirs.older, port, '57');
-    // Within one two-second poll, with room for a loaded machine.
-    await page.getByTestId('live-number').filter({ hasText: '57' }).waitFor({ timeout: 4000 });
-
-    // Every live answer the page took came from the service, never the worker.
-    expect(liveAnswers.length).toBeGreaterThan(0);
-    expect(liveAnswers.filter((response) => response.fromServiceWorker())).toEqual([]);
-    // And in Chromium the worker is not even asked: its routes send /api/ straight to the network.
-    const routed = await page.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
-        // The answers: the requests made while the service was down have none.
-        .filter((entry) => new URL(entry.name).pathname === '/api/live' && entry.responseStatus === 200)
-        .map((entry) => entry.workerMatchedSourceType),
-    );
-    expect(routed.length).toBeGreaterThan(0);
-    expect(routed.filter((source) => source !== 'network')).toEqual([]);
-    await page.context().close();
+  // Each visit's worker fetches all of it, on the same link as the page that is opening.
+  it('precaches under 500 KB, as the service sends it', async () => {
+    await serve(webDirs.older, 0, '21');
+    const worker = await (await fetch(`${service.url}/sw.js`)).text();
+    const urls = [...worker.matchAll(/\{url:"([^"]+)",revision:/g)].map((match) => new URL(match[1], service.url));
+    expect(urls.map((url) => url.pathname)).toContain('/index.html');
+    const sizes = await Promise.all(urls.map(bytesSent));
+    expect(sizes.reduce((sum, size) => sum + size, 0)).toBeLessThan(500 * 1024);
   });
+
+  it.each([
+    ['with its routes', 'older', 'network'],
+    // Where the browser routes /api/ past the worker, its fetch handler never sees it: without the
+    // routes it does, and must still leave it to the network.
+    ['with no routes of the browser', 'unrouted', ''],
+  ])(
+    'opens without the service, and shows the number within a poll once the service is back (%s)',
+    async (_, build, routedSource) => {
+      const port = await serve(webDirs[build], 0, '21');
+      const url = service.url;
+      const { page, liveAnswers } = await visitedPage(url);
+      await service.stop();
+      service = undefined;
+
+      const failedLive = [];
+      page.on('requestfailed', (request) => {
+        if (new URL(request.url()).pathname === '/api/live') failedLive.push(request);
+      });
+      await page.goto(url);
+      await page.getByTestId('progress').waitFor();
+      expect(await page.getByTestId('live-number').count()).toBe(0);
+      // The polls go on, and each one fails: none is answered from the worker's cache.
+      while (failedLive.length < 2) await sleep(100);
+
+      // A screen opened by its address says it is waiting, with home beneath it.
+      await page.goto(`${url}/3d`);
+      await page.getByText('Loading..').waitFor();
+
+      await page.goto(url);
+      await page.getByTestId('progress').waitFor();
+      await serve(webDirs[build], port, '57');
+      // Within one two-second poll, with room for a loaded machine.
+      await page.getByTestId('live-number').filter({ hasText: '57' }).waitFor({ timeout: 4000 });
+
+      // Every live answer the page took came from the service, never the worker.
+      expect(liveAnswers.length).toBeGreaterThan(0);
+      expect(liveAnswers.filter((response) => response.fromServiceWorker())).toEqual([]);
+      // And in Chromium, with its routes, the worker is not even asked: they send /api/ straight to
+      // the network.
+      const routed = await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          // The answers: the requests made while the service was down have none.
+          .filter((entry) => new URL(entry.name).pathname === '/api/live' && entry.responseStatus === 200)
+          .map((entry) => entry.workerMatchedSourceType),
+      );
+      expect(routed.length).toBeGreaterThan(0);
+      expect(new Set(routed)).toEqual(new Set([routedSource]));
+      await page.context().close();
+    },
+  );
 
   it('uses a newer build after one reload', async () => {
     const port = await serve(webDirs.older, 0, '21');
