@@ -219,16 +219,19 @@ it("a page from the browser's cache shows its own time, and its first poll corre
   await page.goto(service.url);
   await page.getByTestId('action-3d').waitFor();
   expect(await page.locator(homeFigures.time).textContent()).toBe(cachedTime);
+  // Not kept whole in the back-forward cache (a page with an unload handler never is): Back then
+  // shows the page from the browser's HTTP cache, as it was sent, with its old answer in it.
+  await page.evaluate(() => addEventListener('unload', () => undefined));
   // Away long enough for the page's answer to be old by its own server_time.
   await page.goto(`${service.url}/index.html`);
   await page.getByTestId('live-number').waitFor();
   await page.waitForTimeout(2500);
   const newTime = await writeLive('1,356.76', '28,423.95');
   expect(newTime).not.toBe(cachedTime);
-  // Back: the browser shows the page as it kept it, with its own time, and asks the service at once.
-  const polled = page.waitForRequest((request) => new URL(request.url()).pathname === '/api/live');
-  await page.goBack();
-  await polled;
+  await page.goBack({ waitUntil: 'commit' });
+  await page.locator(homeFigures.time).waitFor();
+  expect(await page.locator(homeFigures.time).textContent()).toBe(cachedTime);
+  // The first poll comes at once, well before the first tick two seconds after start.
   await page.waitForFunction(
     ({ selector, time }) => document.querySelector(selector)?.textContent === time,
     { selector: homeFigures.time, time: newTime },

@@ -62,6 +62,9 @@ export async function buildServiceWorker(dir) {
     directoryIndex: null,
     skipWaiting: true,
     clientsClaim: true,
+    // The browser asks for a page while the worker is still starting, rather than once it runs:
+    // a repeat visit's page, with its answers and first frame, then waits for no worker start-up.
+    navigationPreload: true,
     cleanupOutdatedCaches: true,
     // Served from the worker's own file: no other file to fetch, nothing from a CDN.
     inlineWorkboxRuntime: true,
