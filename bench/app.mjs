@@ -344,12 +344,11 @@ function historyBody(days) {
 /**
  * Main-thread time per 2 s of a page left open on `path` (the blank page when `waitFor` is null):
  * Chromium's TaskDuration over `windows` windows of 2 s each, from 3 s after it showed; the median.
- * The history the page polls is ten days, answered by the bench.
+ * Every answer comes from the service: a request the bench answers costs the page more than one
+ * the network does.
  */
 async function mainThreadPer2s(browser, url, path, waitFor, windows) {
   const { context, page, cdp } = await slowPage(browser);
-  const body = historyBody(10);
-  await page.route('**/api/history', (route) => route.fulfill({ contentType: 'application/json', body }));
   if (waitFor) await openPainted(page, `${url}${path}`, waitFor);
   else await page.goto(`${url}${path}`);
   await sleep(3000);
@@ -581,6 +580,23 @@ try {
   if (runs('main-thread')) {
     const windows = Math.max(5, Math.round(PERIODS / 4));
     step(`main-thread time per 2 s, ${windows} windows each: blank page, home, history (live and not)`);
+    // Ten past days in the service's history, two draws each.
+    for (let day = 0; day < 10; day++) {
+      const date = new Date(Date.UTC(2023, 11, 1 + day)).toISOString().slice(0, 10);
+      // The 2D is the set's last digit and the value's last whole digit.
+      for (const [openTime, first, second] of [
+        ['12:01 PM', 1, day],
+        ['4:30 PM', 4, day],
+      ]) {
+        await admin(service.adminUrl, 'POST', 'draws', {
+          date,
+          open_time: openTime,
+          set: `1,356.7${first}`,
+          value: `28,42${second}.95`,
+          twod: `${first}${second}`,
+        });
+      }
+    }
     const blank = await mainThreadPer2s(browser, service.url, '/bench-blank.html', null, windows);
     const home = await mainThreadPer2s(browser, service.url, '/', 'home', windows);
     const history = await mainThreadPer2s(browser, service.url, '/history', 'history', windows);
