@@ -70,6 +70,9 @@ describe('main', () => {
         Root = component;
       },
       carriesServerFrame: () => carriesServerFrame,
+      loadFramedScreens: async () => {
+        steps.push('load framed screens');
+      },
       initializeAdMob: () => {
         steps.push('start AdMob initialisation');
         // Never completes: start-up must not wait for it.
@@ -144,6 +147,7 @@ describe('main', () => {
     await settle();
     expect(steps).toEqual([
       'keep launch screen',
+      'load framed screens',
       'start AdMob initialisation',
       'start first live request',
       'register for push',
@@ -159,6 +163,19 @@ describe('main', () => {
     await settle();
     await done;
     expect(steps.slice(-3)).toEqual(['home built', 'home laid out', 'release launch screen showing home']);
+  });
+
+  it("on a page that carries its first frame, hydrates it only once the code of the frame's screens is in", async () => {
+    const { deps, steps } = recordingDeps(false, true);
+    const screensLoaded = deferred<void>();
+    deps.loadFramedScreens = () => screensLoaded.promise;
+    void main(deps);
+    await settle();
+    expect(steps).toContain('version check 1.2.3/');
+    expect(steps).not.toContain('register root');
+    await act(async () => screensLoaded.resolve());
+    await settle();
+    expect(steps.at(-1)).toBe('register root');
   });
 
   it('registers the root before its first wait, so the native host finds it', () => {

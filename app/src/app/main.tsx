@@ -8,13 +8,13 @@ import { startFirstLiveFeed } from '@/api/first_live_feed';
 import { isUpdateAvailable } from '@/api/version_check';
 import { storePageUrl } from '@/app/config';
 import { createFirstFrameSignal, FirstFrameContext } from '@/app/first_frame';
-import { RootNavigator } from '@/app/navigation';
+import { loadScreens, RootNavigator } from '@/app/navigation';
 import { runLaunchScreenStep } from '@/app/launch_screen_step';
 import { createRootSlot, type RootSlot } from '@/app/root_slot';
 import { navigationTheme } from '@/app/theme';
 import { UpdatePrompt } from '@/components/update_prompt';
 import { getPackageInfo, type PackageInfo } from '@/platform/package_info';
-import { carriesServerFrame } from '@/platform/server_frame';
+import { carriesServerFrame, isHomeAddress } from '@/platform/server_frame';
 import * as splash from '@/platform/splash';
 import { canLaunchUrl, launchUrl } from '@/platform/url_launcher';
 import { registerForPush } from '@/push/registration';
@@ -68,6 +68,8 @@ export interface StartupDeps {
   registerRootComponent(component: ComponentType): void;
   /** True on a page that carries the first frame, rendered by the service, for the app to hydrate. */
   carriesServerFrame(): boolean;
+  /** The code of the screens such a frame may hold beside home's, which come in scripts of their own. */
+  loadFramedScreens(): Promise<void>;
   initializeAdMob(): Promise<void>;
   /** The home screen's first live request, started now so that its answer is in when home is built. */
   startFirstLiveFeed(): void;
@@ -83,6 +85,7 @@ export interface StartupDeps {
 const defaultDeps: StartupDeps = {
   registerRootComponent,
   carriesServerFrame,
+  loadFramedScreens: () => (isHomeAddress() ? Promise.resolve() : loadScreens()),
   initializeAdMob: () => getAdNetworks().adMob.initialize(),
   startFirstLiveFeed: () => startFirstLiveFeed(),
   preventAutoHide: splash.preventAutoHide,
@@ -159,7 +162,16 @@ export async function main(deps: StartupDeps = defaultDeps): Promise<void> {
   const launchScreenHeld = runLaunchScreenStep(deps.preventAutoHide, 'Start-up: could not hold the launch screen');
 
   if (!hydrates) await mounted;
-  const registerHandedOverRoot = hydrates ? () => deps.registerRootComponent(slot.Root) : undefined;
+  // The service rendered the frame with every screen's code in; hydrated before a screen's code
+  // has come, that screen would give way to its loading view until it came. A failure leaves the
+  // screen to say so itself.
+  const framedScreens = hydrates ? deps.loadFramedScreens().catch(() => undefined) : undefined;
+  const registerHandedOverRoot = hydrates
+    ? async () => {
+        await framedScreens;
+        deps.registerRootComponent(slot.Root);
+      }
+    : undefined;
   await startUserInterface(deps, slot, launchScreenHeld, registerHandedOverRoot);
 }
 
@@ -168,7 +180,7 @@ async function startUserInterface(
   deps: StartupDeps,
   slot: RootSlot,
   launchScreenHeld: Promise<void>,
-  registerHandedOverRoot: (() => void) | undefined,
+  registerHandedOverRoot: (() => Promise<void>) | undefined,
 ): Promise<void> {
   // Before the first screen exists; the SDK finishes in its own time.
   startAdMobInitialization(deps.initializeAdMob);
@@ -201,7 +213,7 @@ async function startUserInterface(
 
   handOverApp(updateAvailable || lateUpdate);
   handedOver = true;
-  registerHandedOverRoot?.();
+  await registerHandedOverRoot?.();
 
   await firstScreenDrawnOrTimeout(firstFrame.drawn);
   await runLaunchScreenStep(deps.hideLaunchScreen, 'Start-up: could not release the launch screen');

@@ -2,3 +2,8 @@
 export function carriesServerFrame(): boolean {
   return false;
 }
+
+/** An app starts on home. */
+export function isHomeAddress(): boolean {
+  return true;
+}

@@ -8,3 +8,8 @@ declare global {
 export function carriesServerFrame(): boolean {
   return globalThis.__EXPO_ROUTER_HYDRATE__ === true;
 }
+
+/** Whether the page is home's address, whose screen's code comes with the app's own script. */
+export function isHomeAddress(): boolean {
+  return location.pathname === '/';
+}
