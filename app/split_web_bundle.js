@@ -49,13 +49,18 @@ function splitWebBundle(dir, count = 2) {
   const match = scriptTag.exec(page);
   if (match === null) throw new Error(`${pagePath} loads no script ${scriptDir}index-<hash>.js`);
   const bundlePath = join(dir, scriptDir, match[1]);
-  const names = splitBundleCode(readFileSync(bundlePath, 'utf8'), count).map((piece) => {
+  const earlier = [...page.matchAll(otherScriptTag)];
+  // Metro writes the compile hint at the head of its module system, which goes to the loader's
+  // script once the app loads code later: the bundle needs it as much, and more.
+  const loaderHead = earlier.length > 0 ? readFileSync(join(dir, earlier[0][1]), 'utf8').split('\n', 1)[0] : '';
+  const bundle = readFileSync(bundlePath, 'utf8');
+  const code = loaderHead.startsWith('//# ') && !bundle.startsWith('//# ') ? `${loaderHead}\n${bundle}` : bundle;
+  const names = splitBundleCode(code, count).map((piece) => {
     const name = `index-${createHash('md5').update(piece).digest('hex')}.js`;
     writeFileSync(join(dir, scriptDir, name), piece);
     return name;
   });
   if (!names.includes(match[1])) rmSync(bundlePath);
-  const earlier = [...page.matchAll(otherScriptTag)];
   const sources = [...earlier.map((tag) => tag[1]), ...names.map((name) => `${scriptDir}${name}`)];
   const preloads = sources.map((source) => `<link rel="preload" href="${source}" as="script">`).join('');
   const tags = `${preloads}<script>tazuroStartApp(${JSON.stringify(sources)})</script>`;

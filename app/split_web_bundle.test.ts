@@ -78,9 +78,13 @@ describe('splitWebBundle', () => {
     );
   });
 
-  it('starts the scripts the export puts before the bundle (the loader of later scripts) first, in their order', () => {
+  it("starts the scripts the export puts before the bundle (the loader of later scripts) first, in their order, and heads the pieces with the loader's compile hint", () => {
     const name = `index-${'a'.repeat(32)}.js`;
-    writeFileSync(join(scripts(), name), bundle);
+    // The module system, with the hint above it, is in the loader's script then.
+    const modules = bundle.split('\n').slice(3).join('\n');
+    writeFileSync(join(scripts(), name), modules);
+    writeFileSync(join(scripts(), '__expo-metro-runtime-1.js'), `${hint}\nvar __DEV__=false;`);
+    writeFileSync(join(scripts(), '__common-2.js'), '__d(function(){},99,[]);');
     const earlier = ['/_expo/static/js/web/__expo-metro-runtime-1.js', '/_expo/static/js/web/__common-2.js'];
     const tags = [...earlier, `/_expo/static/js/web/${name}`].map(
       (source) => `<script src="${source}" defer></script>`,
@@ -94,6 +98,9 @@ describe('splitWebBundle', () => {
     const started = JSON.parse(/tazuroStartApp\((.*)\)<\/script>/.exec(page)![1]!);
     expect(started).toEqual([...earlier, ...names.map((piece) => `/_expo/static/js/web/${piece}`)]);
     for (const source of started) expect(page).toContain(`<link rel="preload" href="${source}" as="script">`);
+    const pieces = names.map((piece) => readFileSync(join(scripts(), piece), 'utf8'));
+    expect(rejoined(pieces)).toBe(`${hint}\n${modules}`);
+    for (const piece of pieces) expect(piece.startsWith(`${hint}\n__d(`)).toBe(true);
   });
 
   it('refuses a page that loads no exported script', () => {

@@ -59,15 +59,26 @@ export async function loadScreens(): Promise<void> {
   await Promise.all(lazyScreens.map((screen) => screen.load()));
 }
 
-/** Once the first screen has been painted, the others' code is fetched, so none waits when opened. */
+/** How long the fetch of the other screens' code waits for an idle moment, at most. */
+const PRELOAD_LATEST_MS = 5000;
+
+/**
+ * Once the first screen has been painted and start-up is done (the first idle moment), the other
+ * screens' code is fetched, so none waits when opened. Fetched any sooner, it comes in while home
+ * is still getting ready to answer a touch, and delays that.
+ */
 function PreloadsScreens() {
   const firstFramePainted = useFirstFramePainted();
   useEffect(() => {
     if (!firstFramePainted) return undefined;
-    // One more turn: home's app bar, which comes in the frame after its first, goes first.
     // A failure is left to the screen's first showing, which says so and tries again.
-    const timer = setTimeout(() => void loadScreens().catch(() => undefined), 0);
-    return () => clearTimeout(timer);
+    const preload = () => void loadScreens().catch(() => undefined);
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = setTimeout(preload, PRELOAD_LATEST_MS);
+      return () => clearTimeout(timer);
+    }
+    const idle = requestIdleCallback(preload, { timeout: PRELOAD_LATEST_MS });
+    return () => cancelIdleCallback(idle);
   }, [firstFramePainted]);
   return null;
 }
