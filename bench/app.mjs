@@ -1,7 +1,9 @@
 // The web app's costs in a Chromium slowed 4x, the way a cheap phone runs it: time to the first
-// live number, main-thread time per poll, heap growth over many polls, the main bundle's gzip
-// size, and for the history screen the first frame with a long history and scrolling it.
+// live number and until home answers a click, main-thread time per poll, heap growth over many
+// polls, the main bundle's gzip size, what the service worker precaches, and for the history
+// screen the first frame with a long history and scrolling it.
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -423,6 +425,25 @@ function bundleSizes() {
   };
 }
 
+/** The bytes of one response as they came over the wire, compressed as the service chose to. */
+function bytesSent(url) {
+  return new Promise((resolve, reject) => {
+    get(url, { headers: { 'accept-encoding': 'gzip, deflate, br, zstd' } }, (response) => {
+      let size = 0;
+      response.on('data', (chunk) => (size += chunk.length));
+      response.on('end', () => resolve(size));
+    }).on('error', reject);
+  });
+}
+
+/** What a visit's service worker fetches into its precache, as the service sends it to Chromium. */
+async function precacheSent(url) {
+  const worker = await (await fetch(`${url}/sw.js`)).text();
+  const files = [...worker.matchAll(/\{url:"([^"]+)",revision:/g)].map((match) => new URL(match[1], url).href);
+  const sizes = await Promise.all(files.map(bytesSent));
+  return { files: files.length, bytes: sizes.reduce((sum, size) => sum + size, 0) };
+}
+
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value) => `${value.toFixed(1)} ms`;
 
@@ -453,6 +474,7 @@ const setLive = (liveMode) =>
 try {
   await setLive(false);
   const bundle = bundleSizes();
+  const precache = await precacheSent(service.url);
   const rows = [['figure', 'measured', 'goal']];
 
   if (runs('first-live')) {
@@ -545,6 +567,11 @@ try {
   }
 
   rows.push([`main bundle ${bundle.main}`, `${kb(bundle.gzip)} gzip (${kb(bundle.raw)} raw)`, '<= 250 KB gzip']);
+  rows.push([
+    `service worker's precache (${precache.files} files, as the service sends them)`,
+    kb(precache.bytes),
+    '< 500 KB',
+  ]);
 
   if (runs('history')) {
     step('history first frame');
