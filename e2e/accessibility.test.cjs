@@ -24,6 +24,8 @@ const fixedColourPairs = [
   '#ffffff on #4caf50',
   // The privacy policy's blue links on white.
   '#2196f3 on #ffffff',
+  // The date dialog's red "Cancel" and "OK" on white (the theme's red primary swatch).
+  '#f44336 on #ffffff',
 ];
 
 let service;
@@ -107,6 +109,16 @@ describe('axe-core', () => {
     await page.context().close();
   });
 
+  it('finds nothing with the 2D results date dialog open', async () => {
+    const page = await openHome();
+    await page.getByTestId('action-calendar').click();
+    await page.getByTestId('day-heading').first().waitFor();
+    await page.getByRole('button', { name: 'Search' }).click();
+    await page.getByRole('dialog', { name: 'Select date' }).waitFor();
+    expect(await accessibilityFindings(page)).toEqual([]);
+    await page.context().close();
+  });
+
   describe('with the update prompt open', () => {
     beforeAll(() => service.admin('PUT', 'version', { latest_version: '1.0.1', latest_build_number: '1' }));
     afterAll(() => service.admin('PUT', 'version', { latest_version: '1.0.0', latest_build_number: '1' }));
@@ -120,6 +132,91 @@ describe('axe-core', () => {
       expect(await accessibilityFindings(page)).toEqual([]);
       await page.context().close();
     });
+
+    it('starts on its first button, keeps the keyboard in it, and gives the page back once closed', async () => {
+      const page = await newPhonePage(browser);
+      await page.goto(service.url);
+      await page.getByRole('dialog', { name: 'Update Available' }).waitFor();
+      await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Close');
+      expect(await pageBeneathHidden(page)).toEqual({ ariaHidden: 'true', inert: true });
+      // Round the three buttons and back to the first, never by the backdrop.
+      for (const label of ['Update Now', 'Remind Me Later', 'Close', 'Update Now', 'Remind Me Later']) {
+        await page.keyboard.press('Tab');
+        expect(await focusedLabel(page)).toBe(label);
+      }
+      await page.keyboard.press('Enter');
+      await page.getByRole('dialog', { name: 'Update Available' }).waitFor({ state: 'detached' });
+      expect(await pageBeneathHidden(page)).toEqual({ ariaHidden: null, inert: false });
+      await page.context().close();
+    });
+  });
+});
+
+/** Whether the app beneath a modal is out of reach of screen readers and of the keyboard. */
+const pageBeneathHidden = (page) =>
+  page.locator('#root').evaluate((root) => ({ ariaHidden: root.getAttribute('aria-hidden'), inert: root.inert }));
+
+const focusedLabel = (page) =>
+  page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent);
+
+describe('keyboard', () => {
+  it("starts home's menu on its first item, moves with the arrow keys, and returns to its button", async () => {
+    const page = await openHome();
+    await page.getByTestId('action-menu').focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('menu').waitFor();
+    await page.waitForFunction(() => document.activeElement?.textContent === 'SET Holidays');
+    expect(await pageBeneathHidden(page)).toEqual({ ariaHidden: 'true', inert: true });
+    for (const [key, item] of [
+      ['ArrowDown', 'Privacy Policy'],
+      ['ArrowDown', 'SET Holidays'],
+      ['ArrowUp', 'Privacy Policy'],
+      ['Home', 'SET Holidays'],
+      ['End', 'Privacy Policy'],
+    ]) {
+      await page.keyboard.press(key);
+      expect(await focusedLabel(page)).toBe(item);
+    }
+    await page.keyboard.press('Escape');
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'action-menu');
+    expect(await pageBeneathHidden(page)).toEqual({ ariaHidden: null, inert: false });
+
+    // Enter on an item chooses it.
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.activeElement?.textContent === 'SET Holidays');
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('privacy-list').waitFor();
+    await page.context().close();
+  });
+
+  it('opens each privacy policy link with Enter, once, named by its plain name', async () => {
+    const page = await openHome();
+    // The outside pages are stood in for: tests reach nothing but 127.0.0.1.
+    await page
+      .context()
+      .route(/^https:\/\//, (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<title>Outside page</title>' }),
+      );
+    await openMenuItem('Privacy Policy')(page);
+    for (const name of ['Google Play Services', 'AdMob', 'Firebase Analytics', 'Facebook']) {
+      const link = page.getByRole('link', { name, exact: true });
+      const href = await link.getAttribute('href');
+      expect(href).toMatch(/^https:\/\//);
+      const opened = [];
+      const onPage = (popup) => opened.push(popup);
+      page.context().on('page', onPage);
+      await link.focus();
+      await page.keyboard.press('Enter');
+      await page.waitForTimeout(500);
+      page.context().off('page', onPage);
+      expect(opened).toHaveLength(1);
+      await opened[0].waitForLoadState();
+      expect(opened[0].url()).toBe(href);
+      await opened[0].close();
+    }
+    await page.context().close();
   });
 });
 

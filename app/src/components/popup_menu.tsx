@@ -104,7 +104,7 @@ export function PopupMenuButton<V>({
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={close}
-          focusable={false}
+          tabIndex={-1}
           aria-hidden
           accessibilityLabel="Close menu"
           testID="menu-backdrop"

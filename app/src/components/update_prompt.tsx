@@ -74,7 +74,7 @@ export function UpdatePrompt({ visible, onClose, onUpdateNow }: UpdatePromptProp
         <Pressable
           style={[StyleSheet.absoluteFill, styles.backdrop]}
           onPress={onClose}
-          focusable={false}
+          tabIndex={-1}
           aria-hidden
           accessibilityLabel="Dismiss"
         />
