@@ -152,6 +152,81 @@ describe('2D history', () => {
   });
 });
 
+describe('2D history colour sweep', () => {
+  // The sweep's colours as the theme gives them, and how near a pixel must come to count as one.
+  const sweepColours = { blue: [0x21, 0x96, 0xf3], yellow: [0xff, 0xeb, 0x3b], red: [0xf4, 0x43, 0x36] };
+  const near = 40;
+
+  /** How many pixels of the PNG `shot` come near each sweep colour, counted in a page of its own. */
+  async function colourCounts(context, shot) {
+    const decoder = await context.newPage();
+    const counts = await decoder.evaluate(
+      async ({ base64, colours, distance }) => {
+        const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+        const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const context2d = canvas.getContext('2d');
+        context2d.drawImage(bitmap, 0, 0);
+        const { data } = context2d.getImageData(0, 0, bitmap.width, bitmap.height);
+        const result = Object.fromEntries(Object.keys(colours).map((name) => [name, 0]));
+        for (let i = 0; i < data.length; i += 4) {
+          for (const [name, [r, g, b]] of Object.entries(colours)) {
+            if (Math.abs(data[i] - r) + Math.abs(data[i + 1] - g) + Math.abs(data[i + 2] - b) < distance)
+              result[name]++;
+          }
+        }
+        return result;
+      },
+      { base64: shot.toString('base64'), colours: sweepColours, distance: near },
+    );
+    await decoder.close();
+    return counts;
+  }
+
+  it('crosses the number with blue, yellow and red by a transform alone, and leaves it black at rest', async () => {
+    const page = await openHome();
+    await page.getByTestId('action-history').click();
+    const number = page.getByTestId('history-number').first();
+    await number.waitFor();
+    // The text itself is never animated (that would repaint it at every frame); the strip over it
+    // moves by a transform, 200 ms per digit and a second's rest.
+    const animations = await number.evaluate((text) => ({
+      text: text.getAnimations().length,
+      strip: text.parentElement
+        .querySelector('[data-testid="color-cycle-strip"]')
+        .getAnimations()
+        .map((animation) => ({
+          duration: animation.effect.getTiming().duration,
+          properties: [...new Set(animation.effect.getKeyframes().flatMap((frame) => Object.keys(frame)))].filter(
+            (key) => !['offset', 'computedOffset', 'easing', 'composite'].includes(key),
+          ),
+        })),
+    }));
+    const digits = (await number.textContent()).length;
+    expect(animations).toEqual({ text: 0, strip: [{ duration: 200 * digits + 1000, properties: ['transform'] }] });
+
+    const at = async (ms) => {
+      await page.evaluate((time) => {
+        for (const animation of document.getAnimations()) {
+          animation.pause();
+          animation.currentTime = time;
+        }
+      }, ms);
+      return colourCounts(page.context(), await number.screenshot());
+    };
+    // A quarter, half and three quarters through the sweep: the band's colours in turn. Yellow is
+    // its narrow middle, between red and blue.
+    const seen = { blue: 0, yellow: 0, red: 0 };
+    for (const quarter of [1, 2, 3]) {
+      const counts = await at(50 * digits * quarter);
+      for (const colour of Object.keys(seen)) seen[colour] += counts[colour];
+    }
+    for (const colour of Object.keys(seen)) expect(seen[colour]).toBeGreaterThan(30);
+    expect(await at(200 * digits + 500)).toEqual({ blue: 0, yellow: 0, red: 0 });
+    await page.context().close();
+  });
+});
+
 describe('2D history table', () => {
   const scrollTop = (locator) => locator.evaluate((element) => element.scrollTop);
 
