@@ -349,10 +349,12 @@ function historyBody(days) {
  * Every answer comes from the service: a request the bench answers costs the page more than one
  * the network does.
  */
-async function mainThreadPer2s(browser, url, path, waitFor, windows) {
+async function mainThreadPer2s(browser, url, path, waitFor, windows, { stopAnimations = false } = {}) {
   const { context, page, cdp } = await slowPage(browser);
   if (waitFor) await openPainted(page, `${url}${path}`, waitFor);
   else await page.goto(`${url}${path}`);
+  // What the page costs without its animations: the rest is its polls.
+  if (stopAnimations) await page.evaluate(() => document.getAnimations().forEach((animation) => animation.cancel()));
   await sleep(3000);
   let last = await taskDuration(cdp);
   const costs = [];
@@ -627,6 +629,9 @@ try {
     const blank = await mainThreadPer2s(browser, service.url, '/bench-blank.html', null, windows);
     const home = await mainThreadPer2s(browser, service.url, '/', 'home', windows);
     const history = await mainThreadPer2s(browser, service.url, '/history', 'history', windows);
+    const historyStill = await mainThreadPer2s(browser, service.url, '/history', 'history', windows, {
+      stopAnimations: true,
+    });
     await setLive(true);
     const homeLive = await mainThreadPer2s(browser, service.url, '/', 'home', windows);
     const historyLive = await mainThreadPer2s(browser, service.url, '/history', 'history', windows);
@@ -635,6 +640,11 @@ try {
       ['main-thread time per 2 s, blank page', ms(blank), ''],
       ['  home, not live', ms(home), ''],
       ['  history (ten days), home not live', `${ms(history)} (history less home ${ms(history - home)})`, '<= 5 ms'],
+      [
+        '  the same with its colour sweeps stopped (its poll and home beneath)',
+        `${ms(historyStill)} (the sweeps ${ms(history - historyStill)})`,
+        '',
+      ],
       ['  home, live (number blinking, mark pulsing)', ms(homeLive), ''],
       ['  history, live', `${ms(historyLive)} (history less home ${ms(historyLive - homeLive)})`, '<= 5 ms'],
     );
