@@ -107,6 +107,8 @@ describe.each([
     expect(await page.locator(homeFigures.time).textContent()).toBe(live.time);
     expect(await page.locator('#root [data-testid="live-mark"]').count()).toBe(liveMode ? 1 : 0);
     expect(await page.locator('#launch-screen').isVisible()).toBe(false);
+    // The frame whole: what comes below the number joins it a frame after the number's first paint.
+    await page.locator('#root[data-first-frame-painted]').waitFor({ state: 'attached' });
     const inServerFrame = await boxes(page, homeFigures);
     expect(Object.values(inServerFrame)).not.toContain(null);
     await markElements(page, homeFigures);
@@ -205,6 +207,35 @@ it("starts the app's scripts only once the page's first frame has been painted",
     scriptAddedAt: window.scriptAddedAt,
   }));
   expect(scriptAddedAt).toBeGreaterThanOrEqual(firstFramePaintedAt);
+  await page.context().close();
+});
+
+it("paints home's live number in a frame of its own, and what comes below it in the next, before the app's scripts run", async () => {
+  const { page, release } = await pageWithScriptsHeld();
+  // In the animation callback of the frame that first paints the number: what that frame shows.
+  await page.addInitScript(() => {
+    const shown = (selector) => (document.querySelector(selector)?.getClientRects().length ?? 0) > 0;
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector('#root [data-testid="live-number"]')?.textContent) return;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        window.numberFrame = { number: shown('#root [data-testid="live-number"]') };
+        for (const name of ['update-line', 'draw-card-0']) window.numberFrame[name] = shown(`[data-testid="${name}"]`);
+      });
+    });
+    observer.observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  await page.goto(service.url, { waitUntil: 'commit' });
+  await page.waitForFunction(() => window.numberFrame !== undefined);
+  expect(await page.evaluate(() => window.numberFrame)).toEqual({
+    number: true,
+    'update-line': false,
+    'draw-card-0': false,
+  });
+  await page.getByTestId('draw-card-0').waitFor();
+  expect(await page.getByTestId('update-line').isVisible()).toBe(true);
+  expect(await page.locator('script[src*="/_expo/static/js/"]').count()).toBeGreaterThan(0);
+  release();
   await page.context().close();
 });
 
