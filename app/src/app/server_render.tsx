@@ -7,6 +7,7 @@ import { VersionAnswer } from '@/api/version_answer';
 import { offersUpdate } from '@/api/version_check';
 import { App } from '@/app/main';
 import { linking, loadScreens } from '@/app/navigation';
+import { styleRulesUsedBy } from '@/app/used_style_rules';
 import { getPackageInfo } from '@/platform/package_info';
 
 /**
@@ -72,6 +73,6 @@ function renderScreen(live: string | undefined, pathname: string): RenderedFrame
       <App updateAvailable={false} />
     </ServerContainer>,
   );
-  const css = (StyleSheet as unknown as WebStyleSheet).getSheet().textContent;
+  const css = styleRulesUsedBy((StyleSheet as unknown as WebStyleSheet).getSheet().textContent, html);
   return { html, css };
 }
