@@ -93,8 +93,9 @@ export async function runFeeder(argv: readonly string[], io: FeederIo): Promise<
       });
     } catch (error) {
       refused++;
-      const cause = (error as { cause?: { code?: string } }).cause?.code ?? (error as Error).message;
-      io.err(`feed: line ${lineNumber} not sent: the service at ${target.origin} could not be reached (${cause})\n`);
+      const { cause } = error as { cause?: { code?: string; message?: string } };
+      const reason = cause?.code ?? cause?.message ?? (error as Error).message;
+      io.err(`feed: line ${lineNumber} not sent: the service at ${target.origin} could not be reached (${reason})\n`);
       continue;
     }
     if (response.status === 401 || response.status === 429) {
