@@ -259,9 +259,18 @@ it("a page from the browser's cache shows its own time, and its first poll corre
   await page.waitForTimeout(2500);
   const newTime = await writeLive('1,356.76', '28,423.95');
   expect(newTime).not.toBe(cachedTime);
+  // The first time the page shows, read as the page is parsed: home asks again at once, so on a
+  // quick machine the correction may already be on screen by the time the test could look.
+  await page.addInitScript((selector) => {
+    const record = () => {
+      const text = document.querySelector(selector)?.textContent;
+      if (text && window.firstShownTime === undefined) window.firstShownTime = text;
+    };
+    new MutationObserver(record).observe(document, { subtree: true, childList: true, characterData: true });
+  }, homeFigures.time);
   await page.goBack({ waitUntil: 'commit' });
-  await page.locator(homeFigures.time).waitFor();
-  expect(await page.locator(homeFigures.time).textContent()).toBe(cachedTime);
+  await page.waitForFunction(() => window.firstShownTime !== undefined);
+  expect(await page.evaluate(() => window.firstShownTime)).toBe(cachedTime);
   // Home asks at once for an answer that is old by its server_time (its unit tests hold that); on
   // a busy machine the page's own start can take a second or two, so this waits past the first tick.
   await page.waitForFunction(
