@@ -180,7 +180,9 @@ describe('the history banners', () => {
     });
     await page.clock.install();
     await page.goto(service.url);
-    await page.getByTestId('live-number').waitFor();
+    // The number is in the page before the app runs; the app bar's actions come only once the app
+    // has drawn its first frame, which a paused clock would hold back for good.
+    await page.getByTestId('action-history').waitFor();
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     const requestTimes = () => page.evaluate(() => window.bannerRequestTimes);
 
