@@ -79,6 +79,47 @@ describe("a screen's first frame in the page", () => {
   });
 });
 
+describe('a first frame asked for by a page without one', () => {
+  it.each(['/', '/history'])(
+    '%s: the answers and frame its page carries, held no longer than the live answer',
+    async (address) => {
+      await putLive('47');
+      const response = await service.get(`/api/first-frame?path=${encodeURIComponent(address)}`);
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['cache-control']).toBe('public, max-age=1');
+      const frame = response.json();
+      expect(frame).toEqual({
+        answers: { version: expect.any(String), live: expect.any(String) },
+        html: `<main>${address} 47 #1</main>`,
+        css: '.frame{}',
+      });
+      // The same answers, as the same texts, as the page of that address carries.
+      const page = (await service.get(address)).body;
+      const carried = /<script type="application\/json" id="tazuro-answers">([^<]*)<\/script>/.exec(page)?.[1];
+      expect(JSON.parse(carried!)).toEqual(frame.answers);
+      expect(page).toContain('#1</main>');
+    },
+  );
+
+  it.each([
+    ['no path', '/api/first-frame', 400],
+    ['an address that is no screen', '/api/first-frame?path=/3d/old-link', 404],
+    ['a file of the build', '/api/first-frame?path=/index.html', 404],
+  ])('refuses %s', async (_, url, status) => {
+    const response = await service.get(url);
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ error: expect.any(String) });
+  });
+
+  it('is a 404 held one second while the renderer draws none, and comes with the next answers', async () => {
+    await putLive('00');
+    const none = await service.get('/api/first-frame?path=/');
+    expect([none.statusCode, none.headers['cache-control']]).toEqual([404, 'public, max-age=1']);
+    await putLive('47');
+    expect((await service.get('/api/first-frame?path=/')).json().html).toBe('<main>/ 47 #2</main>');
+  });
+});
+
 describe('a renderer that fails', () => {
   let log: jest.SpyInstance;
   beforeEach(() => {

@@ -4,8 +4,17 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { type Answer, CACHE_ERROR, CACHE_NONE, etagMatches } from '../http/answer';
-import { notFound } from '../http/errors';
+import {
+  type Answer,
+  CACHE_ERROR,
+  CACHE_NONE,
+  CACHE_POLLED,
+  JSON_CONTENT_TYPE,
+  etagMatches,
+  makeAnswer,
+  sendAnswer,
+} from '../http/answer';
+import { badRequest, notFound } from '../http/errors';
 import { type FrameRenderer, SERVER_RENDER_FILE, ServerFrames, withFrame } from '../web/server_frames';
 
 /** True when `target` is `dir` itself or lies beneath it. */
@@ -155,12 +164,49 @@ export function pageEncoding(acceptEncoding: string | undefined): PageEncoding {
   return 'identity';
 }
 
-interface RenderedPage {
-  readonly key: string;
+/** A text sent in each encoding, compressed once when made. */
+interface EncodedBody {
   readonly bodies: Readonly<Record<PageEncoding, Buffer>>;
   readonly etags: Readonly<Record<PageEncoding, string>>;
+}
+
+function encodeBody(text: string): EncodedBody {
+  const identity = Buffer.from(text, 'utf8');
+  const hash = createHash('sha1').update(identity).digest('base64url');
+  return {
+    bodies: {
+      identity,
+      br: zlib.brotliCompressSync(identity, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } }),
+      gzip: zlib.gzipSync(identity),
+    },
+    etags: { identity: `"${hash}"`, br: `"${hash}-br"`, gzip: `"${hash}-gz"` },
+  };
+}
+
+/** Sends `body` in the encoding the request accepts, or 304 when the client holds that one. */
+function sendEncoded(request: FastifyRequest, reply: FastifyReply, body: EncodedBody): FastifyReply {
+  const encoding = pageEncoding(request.headers['accept-encoding']);
+  reply.headers({
+    vary: 'accept-encoding',
+    etag: body.etags[encoding],
+    ...(encoding === 'identity' ? {} : { 'content-encoding': encoding }),
+  });
+  const ifNoneMatch = request.headers['if-none-match'];
+  if (ifNoneMatch !== undefined && etagMatches(ifNoneMatch, body.etags[encoding])) {
+    return reply.code(304).send();
+  }
+  return reply.code(200).send(body.bodies[encoding]);
+}
+
+interface RenderedPage extends EncodedBody {
+  readonly key: string;
   /** Its policy follows its inline scripts as sent, whatever the answers put into them. */
   readonly headers: Readonly<Record<string, string>>;
+  /**
+   * The page's answers and its screen's first frame, as JSON, for a page that came without them
+   * (a build served from anywhere else) to put in before its app starts; none without a frame.
+   */
+  readonly frame?: EncodedBody;
 }
 
 /**
@@ -254,38 +300,47 @@ class AppPage {
     const page = template.before + element + template.after;
     const frame = screen === '' ? undefined : await renderer.render(screen, texts);
     const html = frame === undefined ? page : withFrame(page, frame);
-    const identity = Buffer.from(html, 'utf8');
-    const hash = createHash('sha1').update(identity).digest('base64url');
     return {
       key,
       headers: appPageHeaders(html, this.connectSources),
-      bodies: {
-        identity,
-        br: zlib.brotliCompressSync(identity, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } }),
-        gzip: zlib.gzipSync(identity),
-      },
-      etags: { identity: `"${hash}"`, br: `"${hash}-br"`, gzip: `"${hash}-gz"` },
+      ...encodeBody(html),
+      ...(frame === undefined ? {} : { frame: encodeBody(JSON.stringify({ answers: texts, ...frame })) }),
     };
   }
 
   async send(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
     const page = await this.render(request.url.split('?')[0]!);
-    const encoding = pageEncoding(request.headers['accept-encoding']);
     reply.headers({
       ...page.headers,
       'content-type': 'text/html; charset=utf-8',
       'cache-control': CACHE_REVALIDATED_FILE,
-      vary: 'accept-encoding',
-      etag: page.etags[encoding],
-      ...(encoding === 'identity' ? {} : { 'content-encoding': encoding }),
     });
-    const ifNoneMatch = request.headers['if-none-match'];
-    if (ifNoneMatch !== undefined && etagMatches(ifNoneMatch, page.etags[encoding])) {
-      return reply.code(304).send();
+    return sendEncoded(request, reply, page);
+  }
+
+  /**
+   * The answers and first frame the page of the screen at the query's `path` carries now, for a
+   * page without them: changes with the live answer, so held no longer than it is. A frame the
+   * renderer does not draw now (no version answer, an update to offer, a failure) is a 404 that
+   * is held as briefly, as it may come with the next answers.
+   */
+  async sendFrame(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+    const { path: pathname } = request.query as { path?: unknown };
+    if (typeof pathname !== 'string') throw badRequest('path must be one address of the web app, such as /history');
+    const renderer = await this.frames.current();
+    if (!renderer.isScreen(pathname)) throw notFound(request);
+    const { frame } = await this.render(pathname);
+    reply.header('access-control-allow-origin', '*');
+    if (frame === undefined) {
+      return sendAnswer(request, reply, makeAnswer({ error: `no first frame for ${pathname} now` }, CACHE_POLLED, 404));
     }
-    return reply.code(200).send(page.bodies[encoding]);
+    reply.headers({ 'content-type': JSON_CONTENT_TYPE, 'cache-control': CACHE_POLLED, ...NO_SNIFF });
+    return sendEncoded(request, reply, frame);
   }
 }
+
+/** Where a page without answers (the build as served from anywhere) asks for its screen's first frame. */
+const FIRST_FRAME_PATH = '/api/first-frame';
 
 /** Answers a GET of a path the web build has no file for: the app's page, or a 404. */
 type MissingWebFileSender = (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply>;
@@ -345,6 +400,7 @@ export async function webRoutes(
   void frames.current();
   const page = new AppPage(path.join(dir, 'index.html'), answers, connectSources, frames);
   app.get('/', (request, reply) => page.send(request, reply));
+  app.get(FIRST_FRAME_PATH, (request, reply) => page.sendFrame(request, reply));
   await app.register(async (scope) => {
     // /index.html itself stays the file as built, without answers: the service worker keeps that
     // one as the page to open offline, when answers in it could only be stale. It is the same
