@@ -283,16 +283,54 @@ it("a page from the browser's cache shows its own time, and its first poll corre
 });
 
 describe("the app's shell", () => {
-  it('shows on the page as built, which carries no answers, until the app draws its own', async () => {
-    const { page, release } = await pageWithScriptsHeld();
+  const firstFrameRequest = '**/api/first-frame?*';
+
+  it("shows on the page as built, which carries no answers, then home's frame from the service, which the app hydrates", async () => {
+    const { page, errors, release } = await pageWithScriptsHeld();
+    const releaseFrame = await holdBack(page, firstFrameRequest);
     await page.goto(`${service.url}/index.html`, { waitUntil: 'commit' });
     await page.locator('#launch-screen h1').waitFor();
     expect(await page.locator('#launch-screen h1').textContent()).toBe('Tazuro');
     expect(await page.locator('#launch-screen [aria-label="Loading"]').count()).toBe(1);
     expect(await page.locator('#root').innerHTML()).toBe('');
+
+    releaseFrame();
+    await page.locator(homeFigures.number).waitFor();
+    expect(await page.locator(homeFigures.number).textContent()).toBe((await service.get('live')).live.twod);
+    expect(await page.locator('#launch-screen').isVisible()).toBe(false);
+    const inServerFrame = await boxes(page, homeFigures);
+    expect(Object.values(inServerFrame)).not.toContain(null);
+    await markElements(page, homeFigures);
+    const requested = [];
+    page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+
     release();
-    await page.getByTestId('live-number').waitFor();
+    await page.getByTestId('action-3d').waitFor();
     await page.locator('#launch-screen').waitFor({ state: 'detached' });
+    expect(await keptElements(page, homeFigures)).toEqual(Object.keys(homeFigures));
+    expect(await boxes(page, homeFigures)).toEqual(inServerFrame);
+    // Started from the answers the frame was drawn from: no second version check.
+    expect(requested).not.toContain('/api/version');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('drops a frame that comes once the app has started, and the app goes on as drawn', async () => {
+    const { page, errors, release } = await pageWithScriptsHeld();
+    const releaseFrame = await holdBack(page, firstFrameRequest);
+    await page.goto(`${service.url}/index.html`, { waitUntil: 'commit' });
+    release();
+    await page.getByTestId('action-3d').waitFor();
+    const answered = page.waitForResponse(firstFrameRequest);
+    releaseFrame();
+    expect((await answered).status()).toBe(200);
+    // Longer than putting the frame in would take.
+    await page.waitForTimeout(500);
+    expect(await page.locator('#root').getAttribute('data-server-frame')).toBeNull();
+    expect(await page.getByTestId('live-number').count()).toBe(1);
+    await page.getByTestId('action-menu').click();
+    await page.getByTestId('menu-item-1').waitFor();
+    expect(errors).toEqual([]);
     await page.context().close();
   });
 
