@@ -142,6 +142,12 @@ fetch('/api/live').then((r) => r.json()).then((answer) => {
 const blankPage =
   '<html><body><script>setInterval(() => fetch("/api/live").then((r) => r.json()), 2000);</script></body></html>';
 
+// The same with history's poll beside it: what a second request every 2 s costs a page that does
+// nothing else, the floor under history's own cost above home's.
+const twoPollsPage =
+  '<html><body><script>for (const path of ["/api/live", "/api/history"]) ' +
+  'setInterval(() => fetch(path).then((r) => r.json()), 2000);</script></body></html>';
+
 /**
  * A phone on a slow 4G network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up (Chromium's
  * network emulation, which delays each request and paces its bytes).
@@ -158,6 +164,7 @@ function benchWebDir() {
   cpSync(join(root, 'app', 'dist'), dir, { recursive: true });
   writeFileSync(join(dir, 'bench-plain.html'), plainPage);
   writeFileSync(join(dir, 'bench-blank.html'), blankPage);
+  writeFileSync(join(dir, 'bench-two-polls.html'), twoPollsPage);
   return dir;
 }
 
@@ -608,7 +615,9 @@ try {
 
   if (runs('main-thread')) {
     const windows = Math.max(5, Math.round(PERIODS / 4));
-    step(`main-thread time per 2 s, ${windows} windows each: blank page, home, history (live and not)`);
+    step(
+      `main-thread time per 2 s, ${windows} windows each: blank page (polling once and twice), home, history (live and not)`,
+    );
     // Ten past days in the service's history, two draws each.
     for (let day = 0; day < 10; day++) {
       const date = new Date(Date.UTC(2023, 11, 1 + day)).toISOString().slice(0, 10);
@@ -627,6 +636,7 @@ try {
       }
     }
     const blank = await mainThreadPer2s(browser, service.url, '/bench-blank.html', null, windows);
+    const twoPolls = await mainThreadPer2s(browser, service.url, '/bench-two-polls.html', null, windows);
     const home = await mainThreadPer2s(browser, service.url, '/', 'home', windows);
     const history = await mainThreadPer2s(browser, service.url, '/history', 'history', windows);
     const historyStill = await mainThreadPer2s(browser, service.url, '/history', 'history', windows, {
@@ -638,6 +648,7 @@ try {
     await setLive(false);
     rows.push(
       ['main-thread time per 2 s, blank page', ms(blank), ''],
+      ['  blank page polling /api/history too', `${ms(twoPolls)} (its second poll ${ms(twoPolls - blank)})`, ''],
       ['  home, not live', ms(home), ''],
       ['  history (ten days), home not live', `${ms(history)} (history less home ${ms(history - home)})`, '<= 5 ms'],
       [
