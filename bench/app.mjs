@@ -159,9 +159,9 @@ const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, u
  * both the same way: no request of these loads is answered by the bench, which would also turn
  * off the browser's cache that the repeat visits measure.
  */
-function benchWebDir() {
+function benchWebDir(build = join(root, 'app', 'dist')) {
   const dir = mkdtempSync(join(tmpdir(), 'tazuro-bench-web-'));
-  cpSync(join(root, 'app', 'dist'), dir, { recursive: true });
+  cpSync(build, dir, { recursive: true });
   writeFileSync(join(dir, 'bench-plain.html'), plainPage);
   writeFileSync(join(dir, 'bench-blank.html'), blankPage);
   writeFileSync(join(dir, 'bench-two-polls.html'), twoPollsPage);
@@ -282,6 +282,48 @@ async function firstLiveNumber(browser, url, loads) {
     }
   }
   return times;
+}
+
+/**
+ * The first live number and the first click of several web builds (copies of app/dist, one made
+ * before a change and one after, say), each served by a service of its own beside the plain page,
+ * their visitors in turn, so that every build sees the same machine load: a change's effect is
+ * told from the noise between runs, which is larger than most changes. Served pages only, no
+ * network throttling.
+ */
+async function compareBuilds(browser, builds, loads) {
+  const served = [];
+  try {
+    for (const build of builds) {
+      const webDir = benchWebDir(build);
+      const service = await startService({ env: { TAZURO_ADMIN_TOKEN: adminToken }, webDir });
+      served.push({
+        build,
+        webDir,
+        service,
+        times: { first: [], repeat: [], firstClick: [], repeatClick: [], plainFirst: [], plainRepeat: [] },
+      });
+      await admin(service.adminUrl, 'PUT', 'live', notLive);
+    }
+    for (let i = 0; i < loads; i++) {
+      for (const { service, times } of served) {
+        const app = await visits(browser, service.url, null, true);
+        const plain = await visits(browser, `${service.url}/bench-plain.html`, null, false);
+        times.first.push(app.first);
+        times.repeat.push(app.repeat);
+        times.firstClick.push(app.firstClick);
+        times.repeatClick.push(app.repeatClick);
+        times.plainFirst.push(plain.first);
+        times.plainRepeat.push(plain.repeat);
+      }
+    }
+    return served.map(({ build, times }) => ({ build, times }));
+  } finally {
+    for (const { service, webDir } of served) {
+      await service.stop();
+      rmSync(webDir, { recursive: true, force: true });
+    }
+  }
 }
 
 /**
@@ -453,6 +495,15 @@ async function precacheSent(url) {
   return { files: files.length, bytes: sizes.reduce((sum, size) => sum + size, 0) };
 }
 
+const notLive = {
+  set: '1,356.72',
+  value: '28,421.95',
+  time: '2024-01-02 11:15:03',
+  twod: '21',
+  date: '2024-01-02',
+  live_mode: false,
+};
+
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value) => `${value.toFixed(1)} ms`;
 
@@ -461,25 +512,20 @@ const PERIODS = Number(process.env.BENCH_PERIODS ?? 100);
 // At least 7 loads each: a median of fewer says little at 4x.
 const LOADS = Math.max(7, Number(process.env.BENCH_LOADS ?? 9));
 // BENCH_ONLY=first-live,history (any of first-live, polls, heap, history, main-thread; service
-// and import are the service's benches) runs only those parts.
+// and import are the service's benches) runs only those parts. "compare" runs only when named,
+// on the web builds BENCH_COMPARE names (comma-separated folders).
 const parts = ['first-live', 'polls', 'heap', 'history', 'main-thread'];
 const only = process.env.BENCH_ONLY ? process.env.BENCH_ONLY.split(',').map((part) => part.trim()) : parts;
 const runs = (part) => only.includes(part);
-const unknown = only.filter((part) => part !== 'service' && part !== 'import' && !parts.includes(part));
+const unknown = only.filter(
+  (part) => part !== 'service' && part !== 'import' && part !== 'compare' && !parts.includes(part),
+);
 if (unknown.length > 0) throw new Error(`BENCH_ONLY names no part: ${unknown.join(', ')}`);
 
 const webDir = benchWebDir();
 const service = await startService({ env: { TAZURO_ADMIN_TOKEN: adminToken }, webDir });
 const browser = await launchChromium();
-const setLive = (liveMode) =>
-  admin(service.adminUrl, 'PUT', 'live', {
-    set: '1,356.72',
-    value: '28,421.95',
-    time: '2024-01-02 11:15:03',
-    twod: '21',
-    date: '2024-01-02',
-    live_mode: liveMode,
-  });
+const setLive = (liveMode) => admin(service.adminUrl, 'PUT', 'live', { ...notLive, live_mode: liveMode });
 try {
   await setLive(false);
   const bundle = bundleSizes();
@@ -525,6 +571,22 @@ try {
           ['  home answering a click there', ms(median(builtClick)), ''],
         );
       }
+    }
+  }
+
+  if (runs('compare')) {
+    const builds = (process.env.BENCH_COMPARE ?? '').split(',').filter((build) => build.trim() !== '');
+    if (builds.length === 0) throw new Error('BENCH_ONLY=compare needs BENCH_COMPARE=<web build>,<web build>...');
+    step(`${builds.length} web builds compared, ${LOADS} visitors each of the app and the plain page, in turn`);
+    for (const { build, times } of await compareBuilds(browser, builds, LOADS)) {
+      const ratio = (app, plain) =>
+        `${ms(median(app))} (${(median(app) / median(plain)).toFixed(2)} of the plain page)`;
+      rows.push(
+        [`build ${build}: first live number, first visit`, ratio(times.first, times.plainFirst), '<= 1.50'],
+        ['  repeat visit', ratio(times.repeat, times.plainRepeat), '<= 1.00'],
+        ['  home answering a click, first visit', ms(median(times.firstClick)), '<= 800 ms'],
+        ['  home answering a click, repeat visit', ms(median(times.repeatClick)), '<= 450 ms'],
+      );
     }
   }
 
