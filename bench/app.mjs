@@ -287,9 +287,9 @@ async function firstLiveNumber(browser, url, loads) {
 /**
  * The first live number and the first click of several web builds (copies of app/dist, one made
  * before a change and one after, say), each served by a service of its own beside the plain page,
- * their visitors in turn, so that every build sees the same machine load: a change's effect is
- * told from the noise between runs, which is larger than most changes. Served pages only, no
- * network throttling.
+ * their visitors in turn, each round starting from the next build, so that every build sees the
+ * same machine load: a change's effect is told from the noise between runs, which is larger than
+ * most changes. Served pages only, no network throttling.
  */
 async function compareBuilds(browser, builds, loads) {
   const served = [];
@@ -306,7 +306,9 @@ async function compareBuilds(browser, builds, loads) {
       await admin(service.adminUrl, 'PUT', 'live', notLive);
     }
     for (let i = 0; i < loads; i++) {
-      for (const { service, times } of served) {
+      // Each round starts from the next build: whatever the visitor before leaves behind (a
+      // browser context closing, a cache warmed) falls on every build alike.
+      for (const { service, times } of [...served.slice(i % served.length), ...served.slice(0, i % served.length)]) {
         const app = await visits(browser, service.url, null, true);
         const plain = await visits(browser, `${service.url}/bench-plain.html`, null, false);
         times.first.push(app.first);
