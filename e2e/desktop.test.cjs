@@ -28,6 +28,7 @@ async function openOnDesktop(simulatedAds = quietAds) {
 async function openHomeOnDesktop() {
   const page = await openOnDesktop();
   await page.getByTestId('live-number').waitFor();
+  await page.locator('#launch-screen').waitFor({ state: 'detached' });
   return page;
 }
 

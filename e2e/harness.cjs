@@ -84,6 +84,9 @@ async function openHome(browser, service, options) {
   const page = await newPhonePage(browser, options);
   await page.goto(service.url);
   await page.getByTestId('live-number').waitFor();
+  // The service's frame shows the number before the app runs: the app has started once it has
+  // released the launch screen.
+  await page.locator('#launch-screen').waitFor({ state: 'detached' });
   return page;
 }
 

@@ -107,6 +107,10 @@ describe.each([
     expect(await page.locator(homeFigures.time).textContent()).toBe(live.time);
     expect(await page.locator('#root [data-testid="live-mark"]').count()).toBe(liveMode ? 1 : 0);
     expect(await page.locator('#launch-screen').isVisible()).toBe(false);
+    // The app bar's actions are in the frame, for the app to hydrate, but not on show before it starts.
+    const frameAction = page.locator('#root [data-testid="action-menu"]');
+    expect(await frameAction.count()).toBe(1);
+    expect(await frameAction.isVisible()).toBe(false);
     // The frame whole: what comes below the number joins it a frame after the number's first paint.
     await page.locator('#root[data-first-frame-painted]').waitFor({ state: 'attached' });
     const inServerFrame = await boxes(page, homeFigures);
@@ -114,7 +118,7 @@ describe.each([
     await markElements(page, homeFigures);
 
     release();
-    // The app bar's actions come with the app's second frame: the app has hydrated by then.
+    // The app bar's actions are in the frame too, kept out of its paint until the app starts.
     await page.getByTestId('action-3d').waitFor();
     await page.locator('#launch-screen').waitFor({ state: 'detached' });
     expect(await keptElements(page, homeFigures)).toEqual(Object.keys(homeFigures));

@@ -12,7 +12,7 @@ import { lazyScreen } from '@/app/lazy_screen';
 import { colors, titleStyle } from '@/app/theme';
 import { useFirstFramePainted } from '@/platform/frame_report';
 import { screenHeader } from '@/platform/screen_header';
-import { Home } from '@/screens/home/home';
+import { Home, homeScreenOptions } from '@/screens/home/home';
 
 export type RootStackParamList = {
   Home: undefined;
@@ -112,7 +112,7 @@ export function RootNavigator({ theme }: { theme?: Theme }) {
   return (
     <NavigationContainer theme={theme} linking={linking} documentTitle={{ formatter: () => 'Tazuro' }}>
       <Stack.Navigator initialRouteName="Home" screenOptions={screenOptions} screenLayout={screenLayout}>
-        <Stack.Screen name="Home" component={Home} options={{ title: 'Tazuro' }} />
+        <Stack.Screen name="Home" component={Home} options={homeScreenOptions} />
         <Stack.Screen name="ThreeDResults" component={threeDResults.Screen} options={{ title: '3D Results' }} />
         <Stack.Screen name="TwoDResults" component={twoDResults.Screen} options={{ title: '2D Results' }} />
         <Stack.Screen name="History" component={history.Screen} options={{ title: '2D History' }} />

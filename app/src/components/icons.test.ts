@@ -6,7 +6,7 @@ declare const require: { resolve(id: string): string };
 
 // The glyph map's code points are those of the full icon set, from which the app's font is cut:
 // an upgrade of the set that changed them would draw wrong glyphs without any other failure.
-const { Icon } = jest.requireActual<typeof import('@/components/icons')>('@/components/icons');
+const { IconSet } = jest.requireActual<typeof import('@/components/icon_set')>('@/components/icon_set');
 
 /** The code points a TrueType font maps to a glyph, from its cmap's format 12 subtables. */
 function mappedCodePoints(bytes: Uint8Array): number[] {
@@ -38,17 +38,20 @@ function mappedCodePoints(bytes: Uint8Array): number[] {
 
 describe('Icon', () => {
   it('draws under a family name of its own, apart from the full set', () => {
-    expect(Icon.getFontFamily()).toBe('tazuro-icons');
+    expect(IconSet.getFontFamily()).toBe('tazuro-icons');
   });
 
-  it.each(Object.entries(Icon.getRawGlyphMap()))('%s has the code point the full set gives it', (name, codePoint) => {
-    expect((fullGlyphMap as Record<string, number>)[name]).toBe(codePoint);
-  });
+  it.each(Object.entries(IconSet.getRawGlyphMap()))(
+    '%s has the code point the full set gives it',
+    (name, codePoint) => {
+      expect((fullGlyphMap as Record<string, number>)[name]).toBe(codePoint);
+    },
+  );
 
   // A glyph added to the map without running scripts/make_icon_font.mjs would be drawn empty.
   it('has a font that holds every glyph of the map, and no other', () => {
     const font = readFileSync(require.resolve('../../assets/fonts/icons.ttf'));
-    const codePoints = Object.values(Icon.getRawGlyphMap())
+    const codePoints = Object.values(IconSet.getRawGlyphMap())
       .map(Number)
       .sort((a, b) => a - b);
     expect(mappedCodePoints(font)).toEqual(codePoints);

@@ -11,7 +11,7 @@ import { fetchLiveFeed, Live, LiveFeed, LiveHoliday } from '@/api/live_feed';
 import { metaAdsRefreshIntervalKey } from '@/api/version_check';
 import type { RootStackParamList } from '@/app/navigation';
 import { useFirstFramePainted } from '@/platform/frame_report';
-import { Home } from '@/screens/home/home';
+import { Home, homeScreenOptions } from '@/screens/home/home';
 import { type AdTestEnvironment, createAdTestEnvironment, testAdIds } from '@/testing/ad_test_environment';
 import { deferred } from '@/testing/deferred';
 
@@ -88,7 +88,7 @@ function renderHome() {
     <env.Provider>
       <NavigationContainer>
         <Stack.Navigator>
-          <Stack.Screen name="Home" component={Home} options={{ title: 'Tazuro' }} />
+          <Stack.Screen name="Home" component={Home} options={homeScreenOptions} />
           <Stack.Screen name="ThreeDResults" component={stub('ThreeDResults')} />
           <Stack.Screen name="TwoDResults" component={stub('TwoDResults')} />
           <Stack.Screen name="History" component={stub('History')} />
@@ -578,14 +578,14 @@ describe('on the web', () => {
   beforeEach(() => jest.mocked(useFirstFramePainted).mockImplementation(webFirstFramePainted));
   afterEach(() => jest.mocked(useFirstFramePainted).mockImplementation(androidFirstFramePainted));
 
-  it("draws the figures in the first frame, and the app bar's actions and the ads, in their order, in the next", async () => {
+  it("draws the figures and the app bar's actions in the first frame, and the ads, in their order, in the next", async () => {
     const write = jest.spyOn(env.log, 'write');
     const loadInterstitial = jest.spyOn(env.networks.meta, 'loadInterstitial');
     const loadAppOpenAd = jest.spyOn(env.networks.adMob, 'loadAppOpenAd');
     renderHome();
     await settle(() => calls[0]!.resolve(feed()));
     expect(liveNumber()).toHaveTextContent('67');
-    expect(screen.queryByTestId('action-3d')).toBeNull();
+    expect(screen.getByTestId('action-3d')).toBeOnTheScreen();
     expect(screen.queryByTestId('banner-slot')).toBeNull();
     expect(screen.getByTestId('banner-slot-waiting')).toHaveStyle({ height: 50 });
     expect(loadInterstitial).not.toHaveBeenCalled();
@@ -593,7 +593,6 @@ describe('on the web', () => {
 
     // The first frame's callbacks, its paint, and the turn after it.
     await act(() => jest.advanceTimersByTimeAsync(20));
-    expect(screen.getByTestId('action-3d')).toBeOnTheScreen();
     expect(within(screen.getByTestId('banner-slot')).getByText(testAdIds.metaBannerPlacementId)).toBeOnTheScreen();
     const bannerTaken = write.mock.calls.findIndex(([line]) => line === 'Banner Ad: getBannerAd');
     expect(write.mock.invocationCallOrder[bannerTaken]).toBeLessThan(loadInterstitial.mock.invocationCallOrder[0]!);

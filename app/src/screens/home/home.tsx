@@ -1,5 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
-import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { memo, type ReactNode, Suspense, useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppOpenAds } from '@/ads/app_open_ads';
@@ -69,10 +70,53 @@ function AppBarAction({
   );
 }
 
+/**
+ * What the app bar's actions do: set by the home screen beneath them, which holds the interstitial,
+ * since the stack draws the app bar outside the screen's own tree.
+ */
+let openFromHome: ((route: PushedRoute) => void) | undefined;
+
+const onMenuSelected = (value: number) => openFromHome?.(value === 1 ? 'Holidays' : 'Privacy');
+
+/**
+ * Home's app bar actions. They are part of home's first frame, so that a page the service drew
+ * hydrates them with the rest and answers a tap as soon as it has hydrated; the page keeps them
+ * out of its paint until the app starts (public/index.html).
+ */
+function HomeActions() {
+  return (
+    <View style={styles.actions} testID="home-actions">
+      <AppBarAction label="3D" testID="action-3d" onPress={() => openFromHome?.('ThreeDResults')}>
+        <Text style={styles.actionText}>3D</Text>
+      </AppBarAction>
+      <AppBarAction label="Calendar" testID="action-calendar" onPress={() => openFromHome?.('TwoDResults')}>
+        <Icon name="calendar-plus" size={sizes.appBarIcon} color={colors.blue700} />
+      </AppBarAction>
+      <AppBarAction label="History" testID="action-history" onPress={() => openFromHome?.('History')}>
+        <Icon name="alarm" size={sizes.appBarIcon} color={colors.blue700} />
+      </AppBarAction>
+      <PopupMenuButton
+        items={menuItems}
+        onSelected={onMenuSelected}
+        accessibilityLabel="Menu"
+        testID="action-menu"
+        buttonStyle={styles.action}
+      >
+        <Icon name="dots-vertical" size={sizes.appBarIcon} color={colors.blue700} />
+      </PopupMenuButton>
+    </View>
+  );
+}
+
+export const homeScreenOptions: NativeStackNavigationOptions = {
+  title: 'Tazuro',
+  headerRight: () => <HomeActions />,
+};
+
 export function Home() {
   const navigation = useNavigation<RootNavigation>();
-  // The first frame carries the figures and the app bar's title; the actions and the ad set-up
-  // (the banner, the interstitial load, the app-open start, in that order) come with the next.
+  // The first frame carries the figures and the app bar; the ad set-up (the banner, the
+  // interstitial load, the app-open start, in that order) comes with the next.
   const firstFramePainted = useFirstFramePainted();
   const metaAdsManager = useMetaAdsManager({ loadsInterstitial: firstFramePainted });
   // The first poll is the request start-up began for it, when that one is still fresh.
@@ -108,44 +152,50 @@ export function Home() {
     return () => pulse.stop();
   }, [pulse]);
 
+  // The app bar's actions open the other screens through home. The hook is not waited for: the
+  // screen is pushed at once, and an interstitial that shows comes up over it.
   useLayoutEffect(() => {
-    if (!firstFramePainted) return;
-    // The hook is not waited for: the screen is pushed at once, and an interstitial that shows
-    // comes up over it.
     const open = (route: PushedRoute) => {
       void metaAdsManager.showInterstitialAd();
       navigation.push(route);
     };
-    const onMenuSelected = (value: number) => open(value === 1 ? 'Holidays' : 'Privacy');
-    navigation.setOptions({
-      headerRight: () => (
-        <View style={styles.actions}>
-          <AppBarAction label="3D" testID="action-3d" onPress={() => open('ThreeDResults')}>
-            <Text style={styles.actionText}>3D</Text>
-          </AppBarAction>
-          <AppBarAction label="Calendar" testID="action-calendar" onPress={() => open('TwoDResults')}>
-            <Icon name="calendar-plus" size={sizes.appBarIcon} color={colors.blue700} />
-          </AppBarAction>
-          <AppBarAction label="History" testID="action-history" onPress={() => open('History')}>
-            <Icon name="alarm" size={sizes.appBarIcon} color={colors.blue700} />
-          </AppBarAction>
-          <PopupMenuButton
-            items={menuItems}
-            onSelected={onMenuSelected}
-            accessibilityLabel="Menu"
-            testID="action-menu"
-            buttonStyle={styles.action}
-          >
-            <Icon name="dots-vertical" size={sizes.appBarIcon} color={colors.blue700} />
-          </PopupMenuButton>
-        </View>
-      ),
-    });
-  }, [navigation, metaAdsManager, firstFramePainted]);
+    openFromHome = open;
+    return () => {
+      if (openFromHome === open) openFromHome = undefined;
+    };
+  }, [navigation, metaAdsManager]);
 
   const data = liveFeed.data;
   return (
     <View style={styles.screen}>
+      <HomeBody data={data} pulse={pulse} answerAge={answerAge} />
+      {/* A bar of its own height, so the layout does not shift when a banner arrives. */}
+      {firstFramePainted ? (
+        <RotatingBannerSlot manager={metaAdsManager} interval="stored" height={sizes.homeBannerHeight} />
+      ) : (
+        <View style={styles.bannerBar} testID="banner-slot-waiting" />
+      )}
+    </View>
+  );
+}
+
+/**
+ * Home's scrolling body, behind a boundary of its own: a frame the service drew is hydrated app bar
+ * first and the body after it, so that the app bar answers a tap without waiting for the figures.
+ * Memoized, so that a build of home that changes nothing here leaves the boundary to hydrate in its
+ * own time.
+ */
+const HomeBody = memo(function HomeBody({
+  data,
+  pulse,
+  answerAge,
+}: {
+  data: LiveFeed | undefined;
+  pulse: PulseController;
+  answerAge: AnswerAge;
+}) {
+  return (
+    <Suspense>
       <ScrollView
         {...keyboardScrollable}
         style={styles.body}
@@ -159,15 +209,9 @@ export function Home() {
           <LiveColumn feed={data} pulse={pulse} answerAge={answerAge} />
         )}
       </ScrollView>
-      {/* A bar of its own height, so the layout does not shift when a banner arrives. */}
-      {firstFramePainted ? (
-        <RotatingBannerSlot manager={metaAdsManager} interval="stored" height={sizes.homeBannerHeight} />
-      ) : (
-        <View style={styles.bannerBar} testID="banner-slot-waiting" />
-      )}
-    </View>
+    </Suspense>
   );
-}
+});
 
 /** Has `age` learn of `pending`'s answer, asked for at `startedAt` on the monotonic clock. */
 function recordAge(age: AnswerAge, pending: Promise<LiveFeed>, startedAt: number): void {

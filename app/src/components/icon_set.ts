@@ -11,4 +11,4 @@ export type IconName = keyof typeof glyphMap;
  * Android bundle would otherwise carry. A family name of its own, so it never stands in for the
  * full set.
  */
-export const Icon = createIconSet(glyphMap, 'tazuro-icons', font);
+export const IconSet = createIconSet(glyphMap, 'tazuro-icons', font);
