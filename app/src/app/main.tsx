@@ -14,6 +14,7 @@ import { createRootSlot, type RootSlot } from '@/app/root_slot';
 import { navigationTheme } from '@/app/theme';
 import { UpdatePrompt } from '@/components/update_prompt';
 import { getPackageInfo, type PackageInfo } from '@/platform/package_info';
+import { SafeAreaRoot } from '@/platform/safe_area';
 import { carriesServerFrame, isHomeAddress } from '@/platform/server_frame';
 import * as splash from '@/platform/splash';
 import { canLaunchUrl, launchUrl } from '@/platform/url_launcher';
@@ -54,13 +55,13 @@ export function App({ updateAvailable, launchStorePage = openStorePage }: AppPro
   };
 
   return (
-    <>
+    <SafeAreaRoot>
       <AdEnvironmentProvider networks={getAdNetworks()} ids={adSettings}>
         <RootNavigator theme={navigationTheme} />
       </AdEnvironmentProvider>
       {/* Built only when there is something to offer, so a start without an update pays nothing for it. */}
       {updateAvailable ? <UpdatePrompt visible={promptOpen} onClose={closePrompt} onUpdateNow={updateNow} /> : null}
-    </>
+    </SafeAreaRoot>
   );
 }
 
