@@ -73,8 +73,12 @@ async function useSimulatedAds(context, config) {
   );
 }
 
-async function newPhonePage(browser, { simulatedAds = quietAds } = {}) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
+async function newPhonePage(browser, { simulatedAds = quietAds, serviceWorkers = 'allow' } = {}) {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+    serviceWorkers,
+  });
   await useSimulatedAds(context, simulatedAds);
   return context.newPage();
 }

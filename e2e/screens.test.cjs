@@ -1,4 +1,4 @@
-const { startService, launchBrowser, openHome: openHomeOf, screenshot } = require('./harness.cjs');
+const { startService, launchBrowser, newPhonePage, openHome: openHomeOf, screenshot } = require('./harness.cjs');
 const { enterTradingDay } = require('./fixtures.cjs');
 
 let service;
@@ -133,21 +133,37 @@ describe('SET holidays', () => {
 });
 
 describe('2D history', () => {
-  it("follows a change of the service's data within one poll", async () => {
-    const page = await openHome();
+  // Its polls go out on the page's request worker; a host without the worker's script leaves
+  // them to the page itself.
+  it.each([
+    ['on the request worker', false, { set: '1,401.37', value: '30,115.20', twod: '75' }],
+    ['with no request worker to be had', true, { set: '1,401.48', value: '30,116.20', twod: '86' }],
+  ])("follows a change of the service's data within one poll, %s", async (_, workerMissing, draw) => {
+    // With the service worker blocked, so that the script is asked of the network (which refuses it).
+    const page = await newPhonePage(browser, { serviceWorkers: workerMissing ? 'block' : 'allow' });
+    if (workerMissing) await page.route('**/request_worker.js', (route) => route.fulfill({ status: 404, body: '' }));
+    // The requests for history the page makes itself, not its worker.
+    await page.addInitScript(() => {
+      const pageFetch = window.fetch;
+      window.historyFetches = 0;
+      window.fetch = (input, init) => {
+        if (String(input).endsWith('/api/history')) window.historyFetches += 1;
+        return pageFetch(input, init);
+      };
+    });
+    await page.goto(service.url);
+    await page.locator('#launch-screen').waitFor({ state: 'detached' });
     await page.getByTestId('action-history').click();
     await page.getByTestId('history-day').first().waitFor();
-    await service.admin('POST', 'draws', {
-      date: '2024-03-05',
-      open_time: '4:30 PM',
-      set: '1,401.37',
-      value: '30,115.20',
-      twod: '75',
-    });
+    await service.admin('POST', 'draws', { date: '2024-03-05', open_time: '4:30 PM', ...draw });
     const changedAt = Date.now();
-    await page.getByText('1,401.37').waitFor({ timeout: 4000 });
+    await page.getByText(draw.set).waitFor({ timeout: 4000 });
     // One poll period, plus the answer's one second in shared caches and the render.
     expect(Date.now() - changedAt).toBeLessThan(3500);
+    // The first request is the page's, made at once; the polls after it, the worker's.
+    const pageFetches = await page.evaluate(() => window.historyFetches);
+    if (workerMissing) expect(pageFetches).toBeGreaterThan(1);
+    else expect(pageFetches).toBe(1);
     await page.context().close();
   });
 });

@@ -67,6 +67,17 @@ function bytesSent(url) {
   });
 }
 
+/** How the service worker's routes matched each answered request for /api/live in `scope` (a page or a worker). */
+function answeredLiveRoutes(scope) {
+  return scope.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      // The answers: the requests made while the service was down have none.
+      .filter((entry) => new URL(entry.name).pathname === '/api/live' && entry.responseStatus === 200)
+      .map((entry) => entry.workerMatchedSourceType),
+  );
+}
+
 describe('the installable web app', () => {
   let browser;
   let service;
@@ -186,16 +197,19 @@ describe('the installable web app', () => {
       // Every live answer the page took came from the service, never the worker.
       expect(liveAnswers.length).toBeGreaterThan(0);
       expect(liveAnswers.filter((response) => response.fromServiceWorker())).toEqual([]);
-      // And in Chromium, with its routes, the worker is not even asked: they send /api/ straight to
-      // the network.
-      const routed = await page.evaluate(() =>
-        performance
-          .getEntriesByType('resource')
-          // The answers: the requests made while the service was down have none.
-          .filter((entry) => new URL(entry.name).pathname === '/api/live' && entry.responseStatus === 200)
-          .map((entry) => entry.workerMatchedSourceType),
-      );
-      expect(routed.length).toBeGreaterThan(0);
+      // The polls go out on the page's request worker, whose requests the browser's routes do not
+      // cover: the service worker's fetch handler sees them, and leaves them to the network.
+      const polled = (await Promise.all(page.workers().map(answeredLiveRoutes))).flat();
+      expect(polled.length).toBeGreaterThan(0);
+      expect(new Set(polled)).toEqual(new Set(['']));
+      // And in Chromium, with its routes, the service worker is not even asked for the page's own
+      // requests: after a reload, the page asks for the answer itself once, at its first poll.
+      await page.reload();
+      let routed = [];
+      while (routed.length === 0) {
+        await sleep(100);
+        routed = await answeredLiveRoutes(page);
+      }
       expect(new Set(routed)).toEqual(new Set([routedSource]));
       await page.context().close();
     },

@@ -23,6 +23,8 @@ const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
  * Loaded by the worker: the service's own paths go straight to the network without waking the
  * worker at all, where the browser can route requests so (Chromium's static routing); elsewhere
  * the worker's fetch handler sees them and leaves them to the network, as no route of its matches.
+ * Chromium routes a page's own requests only: the polls its request worker makes
+ * (public/request_worker.js) reach the fetch handler all the same.
  */
 const NETWORK_ROUTES_FILE = 'sw-network-routes.js';
 const networkRoutes = `self.addEventListener('install', (event) => {
@@ -49,6 +51,7 @@ export async function buildServiceWorker(dir) {
       'index.html',
       'manifest.webmanifest',
       'favicon.ico',
+      'request_worker.js',
       'icons/*.png',
     ],
     // The bundle is over 800 KB before compression.

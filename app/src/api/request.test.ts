@@ -5,6 +5,7 @@ import { fetchLiveFeed } from '@/api/live_feed';
 import { fetchThreeDResults } from '@/api/three_d_results';
 import { fetchTwoDResults, fetchTwoDResultsOn } from '@/api/two_d_results';
 import { request, ServiceException } from '@/api/request';
+import { backgroundFetch } from '@/platform/background_fetch';
 import { takeEarlyResponse } from '@/platform/early_response';
 
 import { jsonResponse, mockFetch, requestedUrl, testServiceBaseUrl } from '@/testing/fetch';
@@ -18,6 +19,10 @@ jest.mock('@/app/config', () => ({
 jest.mock('@/platform/early_response', () => ({ takeEarlyResponse: jest.fn() }));
 const takeEarlyResponseMock = jest.mocked(takeEarlyResponse);
 beforeEach(() => takeEarlyResponseMock.mockReset().mockReturnValue(undefined));
+
+// A repeat request goes out in the background; here that is the test's fetch as well.
+jest.mock('@/platform/background_fetch', () => ({ backgroundFetch: jest.fn((url: string) => fetch(url)) }));
+const backgroundFetchMock = jest.mocked(backgroundFetch);
 
 const thai = 'งวดวันที่ ๑ มีนาคม';
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -68,6 +73,21 @@ describe('request', () => {
     expect(fetchMock).not.toHaveBeenCalled();
     takeEarlyResponseMock.mockReturnValueOnce(Promise.resolve(jsonResponse({}, 500)));
     await expect(request('version', 'Failed to load version')).rejects.toThrow('Failed to load version');
+  });
+
+  it("makes an address's first request at once and its repeats in the background", async () => {
+    const fetchMock = mockFetch(async () => jsonResponse({ ok: true }));
+    backgroundFetchMock.mockClear();
+    const path = 'two_d_results?date=2024-01-02';
+    await request(path, 'Failed to load');
+    expect(backgroundFetchMock).not.toHaveBeenCalled();
+    await request(path, 'Failed to load');
+    await request(path, 'Failed to load');
+    expect(backgroundFetchMock.mock.calls).toEqual([
+      [`${testServiceBaseUrl}${path}`],
+      [`${testServiceBaseUrl}${path}`],
+    ]);
+    expect(fetchMock).toHaveBeenCalledTimes(3);
   });
 
   it('passes a transport error through as the same object', async () => {

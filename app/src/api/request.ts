@@ -1,4 +1,5 @@
 import { serviceBaseUrl } from '@/app/config';
+import { backgroundFetch } from '@/platform/background_fetch';
 import { takeEarlyResponse } from '@/platform/early_response';
 
 /**
@@ -61,11 +62,16 @@ function decodeOther(bytes: Uint8Array, charset: string): string {
   return decodeLatin1(bytes);
 }
 
+/** The addresses asked for so far: a request of one of these again is a repeat (a poll's next). */
+const askedUrls = new Set<string>();
+
 /**
  * The one GET every fetch makes: the URL is the service base followed by `path`, unchanged; no
  * headers of our own, no time limit, no retry. A request the page already started for the same
- * address (see early_response) is taken instead of a new one. Only status 200 counts as success; any other
- * status fails with `failureText`. Transport and JSON errors pass through untouched.
+ * address (see early_response) is taken instead of a new one. An address's first request goes
+ * out at once; its repeats (a poll's every period) go out in the background (see
+ * background_fetch). Only status 200 counts as success; any other status fails with
+ * `failureText`. Transport and JSON errors pass through untouched.
  */
 export async function request(path: string, failureText: string): Promise<unknown> {
   return JSON.parse(await requestText(path, failureText)) as unknown;
@@ -74,7 +80,9 @@ export async function request(path: string, failureText: string): Promise<unknow
 /** The same GET, giving the body's text unparsed, for a decoder that must see how it was written. */
 export async function requestText(path: string, failureText: string): Promise<string> {
   const url = serviceBaseUrl + path;
-  const response = await (takeEarlyResponse(url) ?? fetch(url));
+  const repeat = askedUrls.has(url);
+  askedUrls.add(url);
+  const response = await (takeEarlyResponse(url) ?? (repeat ? backgroundFetch(url) : fetch(url)));
   if (response.status !== 200) {
     throw new ServiceException(failureText);
   }
