@@ -1,5 +1,5 @@
 import { asArray, type JsonObject, objectsOf, requireObjects, requireString } from './json';
-import { request } from './request';
+import { requestRecord } from './request';
 
 /** One draw of a past day, with the time its figures were taken. */
 export class HistoryDraw {
@@ -35,6 +35,8 @@ export function historyFromJson(json: readonly unknown[]): HistoryDay[] {
   return objectsOf(json, 'history', HistoryDay.fromJson);
 }
 
-export async function fetchHistory(): Promise<HistoryDay[]> {
-  return historyFromJson(asArray(await request('history', 'Failed to load History'), 'history'));
+const decodeHistory = (json: unknown) => historyFromJson(asArray(json, 'history'));
+
+export function fetchHistory(): Promise<HistoryDay[]> {
+  return requestRecord('history', 'Failed to load History', decodeHistory);
 }

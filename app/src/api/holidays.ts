@@ -1,5 +1,5 @@
 import { asArray, type JsonObject, objectsOf, requireString } from './json';
-import { request } from './request';
+import { requestRecord } from './request';
 
 /** One SET holiday of the published list. */
 export class Holiday {
@@ -14,10 +14,8 @@ export class Holiday {
   }
 }
 
-export async function fetchHolidays(): Promise<Holiday[]> {
-  return objectsOf(
-    asArray(await request('holiday', 'Failed to fetch holidays'), 'holiday'),
-    'holiday',
-    Holiday.fromJson,
-  );
+const decodeHolidays = (json: unknown) => objectsOf(asArray(json, 'holiday'), 'holiday', Holiday.fromJson);
+
+export function fetchHolidays(): Promise<Holiday[]> {
+  return requestRecord('holiday', 'Failed to fetch holidays', decodeHolidays);
 }

@@ -1,6 +1,6 @@
 import { Draw } from './draw';
 import { asObject, type JsonObject, requireBoolean, requireObject, requireObjects, requireString } from './json';
-import { request } from './request';
+import { requestRecord } from './request';
 
 /** The live number and the time of its last update. */
 export class Live {
@@ -63,7 +63,8 @@ export class LiveFeed {
   }
 }
 
-export async function fetchLiveFeed(): Promise<LiveFeed> {
-  const body = await request('live', 'Failed to load LiveandResult');
-  return LiveFeed.fromJson(asObject(body, 'live'));
+const decodeLiveFeed = (json: unknown) => LiveFeed.fromJson(asObject(json, 'live'));
+
+export function fetchLiveFeed(): Promise<LiveFeed> {
+  return requestRecord('live', 'Failed to load LiveandResult', decodeLiveFeed);
 }

@@ -4,7 +4,7 @@ import { FormatError } from '@/api/json';
 import { fetchLiveFeed } from '@/api/live_feed';
 import { fetchThreeDResults } from '@/api/three_d_results';
 import { fetchTwoDResults, fetchTwoDResultsOn } from '@/api/two_d_results';
-import { request, ServiceException } from '@/api/request';
+import { requestRecord, ServiceException } from '@/api/request';
 import { backgroundFetch } from '@/platform/background_fetch';
 import { takeEarlyResponse } from '@/platform/early_response';
 
@@ -23,6 +23,10 @@ beforeEach(() => takeEarlyResponseMock.mockReset().mockReturnValue(undefined));
 // A repeat request goes out in the background; here that is the test's fetch as well.
 jest.mock('@/platform/background_fetch', () => ({ backgroundFetch: jest.fn((url: string) => fetch(url)) }));
 const backgroundFetchMock = jest.mocked(backgroundFetch);
+
+// The body's JSON as it is parsed, for the cases about the request itself.
+const asParsed = (json: unknown) => json;
+const request = (path: string, failureText: string) => requestRecord(path, failureText, asParsed);
 
 const thai = 'งวดวันที่ ๑ มีนาคม';
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -101,6 +105,44 @@ describe('request', () => {
   it('passes malformed JSON through as the parser error', async () => {
     mockFetch(async () => new Response('{"result": [', { status: 200 }));
     await expect(request('live', 'x')).rejects.toBeInstanceOf(SyntaxError);
+  });
+});
+
+describe('requestRecord', () => {
+  const decodeDays = jest.fn((json: unknown) => ({ days: json }));
+  const answer = (body: string) => new Response(body, { status: 200 });
+
+  it.each<[string, string, string, boolean]>([
+    ['the same body again gives the same record, not decoded again', '[1]', '[1]', true],
+    ['a changed body is decoded anew', '[1]', '[2]', false],
+    ['a body the same but for its spacing is decoded anew', '[1]', '[ 1 ]', false],
+  ])('%s', async (_, firstBody, secondBody, reused) => {
+    const path = `days/${firstBody}${secondBody}`;
+    const bodies = [firstBody, secondBody];
+    mockFetch(async () => answer(bodies.shift() ?? ''));
+    decodeDays.mockClear();
+    const first = await requestRecord(path, 'Failed', decodeDays);
+    const second = await requestRecord(path, 'Failed', decodeDays);
+    expect(second).toEqual({ days: JSON.parse(secondBody) });
+    expect(second === first).toBe(reused);
+    expect(decodeDays).toHaveBeenCalledTimes(reused ? 1 : 2);
+  });
+
+  it("keeps each address's and each decoder's records apart", async () => {
+    mockFetch(async () => answer('[1]'));
+    const first = await requestRecord('days/a', 'Failed', decodeDays);
+    await expect(requestRecord('days/b', 'Failed', decodeDays)).resolves.not.toBe(first);
+    await expect(requestRecord('days/a', 'Failed', asParsed)).resolves.toEqual([1]);
+  });
+
+  it('keeps no failure: a body that failed to decode is decoded, and fails, again', async () => {
+    mockFetch(async () => answer('[1]'));
+    const failing = jest.fn(() => {
+      throw new FormatError('not a day');
+    });
+    await expect(requestRecord('days/c', 'Failed', failing)).rejects.toBeInstanceOf(FormatError);
+    await expect(requestRecord('days/c', 'Failed', failing)).rejects.toBeInstanceOf(FormatError);
+    expect(failing).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -66,18 +66,35 @@ function decodeOther(bytes: Uint8Array, charset: string): string {
 const askedUrls = new Set<string>();
 
 /**
- * The one GET every fetch makes: the URL is the service base followed by `path`, unchanged; no
- * headers of our own, no time limit, no retry. A request the page already started for the same
- * address (see early_response) is taken instead of a new one. An address's first request goes
- * out at once; its repeats (a poll's every period) go out in the background (see
- * background_fetch). Only status 200 counts as success; any other status fails with
- * `failureText`. Transport and JSON errors pass through untouched.
+ * The last record decoded for each address, with the text it came from and its decoder. A poll
+ * mostly brings the same text again; taking its record as it was spares parsing and decoding it
+ * and, since it is the very record on show, comparing the two.
  */
-export async function request(path: string, failureText: string): Promise<unknown> {
-  return JSON.parse(await requestText(path, failureText)) as unknown;
+const lastRecords = new Map<string, { readonly text: string; readonly decode: unknown; readonly record: unknown }>();
+
+/**
+ * The GET of `requestText`, its body parsed as JSON and handed to `decode`. A body the same as the
+ * last one decoded for this address by the same `decode` gives that record again, not decoded
+ * anew: records are immutable values. JSON and decoding errors pass through and are not kept.
+ */
+export async function requestRecord<T>(path: string, failureText: string, decode: (json: unknown) => T): Promise<T> {
+  const text = await requestText(path, failureText);
+  const url = serviceBaseUrl + path;
+  const last = lastRecords.get(url);
+  if (last !== undefined && last.decode === decode && last.text === text) return last.record as T;
+  const record = decode(JSON.parse(text));
+  lastRecords.set(url, { text, decode, record });
+  return record;
 }
 
-/** The same GET, giving the body's text unparsed, for a decoder that must see how it was written. */
+/**
+ * The one GET every fetch makes, giving the body's text: the URL is the service base followed by
+ * `path`, unchanged; no headers of our own, no time limit, no retry. A request the page already
+ * started for the same address (see early_response) is taken instead of a new one. An address's
+ * first request goes out at once; its repeats (a poll's every period) go out in the background
+ * (see background_fetch). Only status 200 counts as success; any other status fails with
+ * `failureText`. Transport errors pass through untouched.
+ */
 export async function requestText(path: string, failureText: string): Promise<string> {
   const url = serviceBaseUrl + path;
   const repeat = askedUrls.has(url);

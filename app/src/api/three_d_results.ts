@@ -1,5 +1,5 @@
 import { asArray, type JsonObject, objectsOf, requireString } from './json';
-import { request } from './request';
+import { requestRecord } from './request';
 
 /** One 3D result; both texts exactly as the service writes them. */
 export class ThreeDResult {
@@ -18,6 +18,8 @@ export function threeDResultsFromJson(json: readonly unknown[]): ThreeDResult[] 
   return objectsOf(json, '3d_result', ThreeDResult.fromJson);
 }
 
-export async function fetchThreeDResults(): Promise<ThreeDResult[]> {
-  return threeDResultsFromJson(asArray(await request('3d_result', 'Failed to load ThreedResult'), '3d_result'));
+const decodeThreeDResults = (json: unknown) => threeDResultsFromJson(asArray(json, '3d_result'));
+
+export function fetchThreeDResults(): Promise<ThreeDResult[]> {
+  return requestRecord('3d_result', 'Failed to load ThreedResult', decodeThreeDResults);
 }

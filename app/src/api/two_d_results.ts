@@ -1,6 +1,6 @@
 import { Draw } from './draw';
 import { asArray, type JsonObject, objectsOf, requireObjects, requireString } from './json';
-import { request } from './request';
+import { requestRecord } from './request';
 
 /** One day: its draws in the order received and its date exactly as the service writes it. */
 export class DayDraws {
@@ -21,11 +21,13 @@ export function twoDResultsFromJson(json: readonly unknown[]): DayDraws[] {
 
 const failureText = 'Failed to load TwodResult';
 
-export async function fetchTwoDResults(): Promise<DayDraws[]> {
-  return twoDResultsFromJson(asArray(await request('2d_result', failureText), '2d_result'));
+const decodeTwoDResults = (json: unknown) => twoDResultsFromJson(asArray(json, '2d_result'));
+
+export function fetchTwoDResults(): Promise<DayDraws[]> {
+  return requestRecord('2d_result', failureText, decodeTwoDResults);
 }
 
 /** `day` is appended unchanged; callers pass it as yyyy-MM-dd. */
-export async function fetchTwoDResultsOn(day: string): Promise<DayDraws[]> {
-  return twoDResultsFromJson(asArray(await request(`2d_result/${day}`, failureText), '2d_result'));
+export function fetchTwoDResultsOn(day: string): Promise<DayDraws[]> {
+  return requestRecord(`2d_result/${day}`, failureText, decodeTwoDResults);
 }

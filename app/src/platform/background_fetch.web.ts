@@ -28,6 +28,20 @@ const nullBodyStatuses = new Set([101, 103, 204, 205, 304]);
 let worker: Worker | null | undefined;
 let lastId = 0;
 const outstanding = new Map<number, WorkerRequest>();
+/**
+ * Each address as the worker is handed it, made absolute against the page's, once: a poll asks
+ * the same few again and again.
+ */
+const absoluteUrls = new Map<string, string>();
+
+function absoluteUrl(url: string): string {
+  let absolute = absoluteUrls.get(url);
+  if (absolute === undefined) {
+    absolute = new URL(url, location.href).href;
+    absoluteUrls.set(url, absolute);
+  }
+  return absolute;
+}
 
 function startWorker(): Worker | null {
   if (typeof Worker === 'undefined') return null;
@@ -76,6 +90,6 @@ export function backgroundFetch(url: string): Promise<Response> {
   const id = ++lastId;
   return new Promise((resolve, reject) => {
     outstanding.set(id, { url, resolve, reject });
-    running.postMessage({ id, url: new URL(url, location.href).href });
+    running.postMessage({ id, url: absoluteUrl(url) });
   });
 }
