@@ -36,15 +36,19 @@ function menuKeys(items: RefObject<readonly (View | null)[]> | undefined): (even
 }
 
 /**
- * On the web a modal is a layer over the page: when it shows, the focus goes to its first control
+ * On the web a modal is a layer over the page: once it has shown, the focus goes to its first control
  * (not its backdrop) and the rest of the page is taken from the keyboard and from screen readers
  * (inert and aria-hidden); when it has gone, the focus goes back to `returnTo`, or to whatever had
  * it before. For a menu, the arrow keys move through `items`.
  */
 export function useModalFocus({ first, returnTo, items }: ModalFocusOptions): ModalFocusHandlers {
   const shown = useRef<Shown | null>(null);
+  /** Cancels the taking of the page that waits for the modal's first paint. */
+  const cancelTaking = useRef<(() => void) | null>(null);
 
   const release = useCallback((refocus: boolean) => {
+    cancelTaking.current?.();
+    cancelTaking.current = null;
     const current = shown.current;
     shown.current = null;
     if (current === null) return;
@@ -57,10 +61,9 @@ export function useModalFocus({ first, returnTo, items }: ModalFocusOptions): Mo
     if (refocus && current.returnTo?.isConnected === true) current.returnTo.focus();
   }, []);
 
-  const onShow = useCallback(() => {
-    release(false);
+  const take = useCallback(() => {
     const target = elementOf(first.current);
-    if (target === null) return;
+    if (target === null || !target.isConnected) return;
     const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const hidden = [];
     for (const element of Array.from(document.body.children)) {
@@ -74,7 +77,24 @@ export function useModalFocus({ first, returnTo, items }: ModalFocusOptions): Mo
     const returnElement = returnTo === undefined ? null : elementOf(returnTo.current);
     shown.current = { returnTo: returnElement ?? previous, hidden, onKeyDown };
     target.focus();
-  }, [first, returnTo, items, release]);
+  }, [first, returnTo, items]);
+
+  // Once the modal has been painted: making the page beneath inert restyles the whole of it, which
+  // would otherwise hold back the paint of a menu opened by a tap.
+  const onShow = useCallback(() => {
+    release(false);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        cancelTaking.current = null;
+        take();
+      }, 0);
+    });
+    cancelTaking.current = () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [release, take]);
 
   // Called once the modal has left the page, so its own focus handling is done with.
   const onDismiss = useCallback(() => release(true), [release]);
