@@ -1,5 +1,8 @@
 // The service puts its current live and version answers into the page: start-up shows the number
 // without asking for either, and the polls that follow ask as usual.
+const { createRequire } = require('node:module');
+const { join } = require('node:path');
+
 const { launchBrowser, newPhonePage, startService } = require('./harness.cjs');
 const { enterTradingDay } = require('./fixtures.cjs');
 
@@ -47,4 +50,30 @@ it('asks for the answers itself on a page that carries none', async () => {
   await page.getByTestId('live-number').waitFor();
   expect(requested).toEqual(expect.arrayContaining(['/api/live', '/api/version']));
   await page.context().close();
+});
+
+describe("the build's first frame", () => {
+  // Node's own loader, as the service loads the module: outside this test runner's registry.
+  const renderer = createRequire(__filename)(join(__dirname, '..', 'app', 'dist', '.server-render.cjs'));
+
+  // The service draws a screen's frame again only when the answers change in more than their
+  // server_time, which turns every second: the frame must show nothing of it.
+  it.each([
+    ['/', false],
+    ['/', true],
+    ['/history', true],
+  ])('of %s (live mode %s) is the same whenever its live answer was written', async (address, liveMode) => {
+    const version = await (await fetch(`${service.url}/api/version`)).text();
+    const live = JSON.parse(await (await fetch(`${service.url}/api/live`)).text());
+    const [day] = live.server_time.split(' ');
+    const frames = [];
+    for (const time of ['00:00:01', '12:30:00', '23:59:59']) {
+      const written = { ...live, server_time: `${day} ${time}`, live: { ...live.live, live_mode: liveMode } };
+      const { html, css } = await renderer.renderFirstFrame({ version, live: JSON.stringify(written) }, address);
+      // react-native-web numbers a tinted image's filter by the images it has drawn so far.
+      frames.push({ html: html.replace(/tint-\d+/g, 'tint-n'), css });
+    }
+    expect(frames[0]).toEqual({ html: expect.stringContaining('live-number'), css: expect.any(String) });
+    expect(frames.slice(1)).toEqual([frames[0], frames[0]]);
+  });
 });

@@ -73,6 +73,22 @@ describe("a screen's first frame in the page", () => {
     expect((await service.get('/')).body).toContain('<main>/ 63 #2</main>');
   });
 
+  it('is drawn again only when what it shows changes, not as the live answer ages by the second', async () => {
+    await putLive('47');
+    const carried = (body: string) =>
+      JSON.parse(/<script type="application\/json" id="tazuro-answers">([^<]*)<\/script>/.exec(body)![1]!).live;
+    const before = (await service.get('/')).body;
+    service.clock.advanceSeconds(5);
+    const later = (await service.get('/')).body;
+    // The page carries the answer of now, with the frame drawn before.
+    expect(JSON.parse(carried(later)).server_time).not.toBe(JSON.parse(carried(before)).server_time);
+    expect(later).toContain('<main>/ 47 #1</main>');
+    const frame = (await service.get('/api/first-frame?path=/')).json();
+    expect([frame.html, frame.answers.live]).toEqual(['<main>/ 47 #1</main>', carried(later)]);
+    await putLive('63');
+    expect((await service.get('/')).body).toContain('<main>/ 63 #2</main>');
+  });
+
   it('is left out when the renderer draws none, so the page keeps its launch screen', async () => {
     await putLive('00');
     expect((await service.get('/')).body).toContain('<div id="root"></div>');

@@ -15,7 +15,13 @@ import {
   sendAnswer,
 } from '../http/answer';
 import { badRequest, notFound } from '../http/errors';
-import { type FrameRenderer, SERVER_RENDER_FILE, ServerFrames, withFrame } from '../web/server_frames';
+import {
+  type FrameRenderer,
+  type RenderedFrame,
+  SERVER_RENDER_FILE,
+  ServerFrames,
+  withFrame,
+} from '../web/server_frames';
 
 /** True when `target` is `dir` itself or lies beneath it. */
 function isWithin(dir: string, target: string): boolean {
@@ -164,21 +170,26 @@ export function pageEncoding(acceptEncoding: string | undefined): PageEncoding {
   return 'identity';
 }
 
-/** A text sent in each encoding, compressed once when made. */
+/**
+ * A text sent in each encoding, compressed once, when first sent so: a browser takes brotli, and
+ * a page's frame for a page without one is rarely asked for at all.
+ */
 interface EncodedBody {
-  readonly bodies: Readonly<Record<PageEncoding, Buffer>>;
+  body(encoding: PageEncoding): Buffer;
   readonly etags: Readonly<Record<PageEncoding, string>>;
 }
 
 function encodeBody(text: string): EncodedBody {
   const identity = Buffer.from(text, 'utf8');
   const hash = createHash('sha1').update(identity).digest('base64url');
+  const compress: Readonly<Record<PageEncoding, () => Buffer>> = {
+    identity: () => identity,
+    br: () => zlib.brotliCompressSync(identity, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } }),
+    gzip: () => zlib.gzipSync(identity),
+  };
+  const bodies: Partial<Record<PageEncoding, Buffer>> = {};
   return {
-    bodies: {
-      identity,
-      br: zlib.brotliCompressSync(identity, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } }),
-      gzip: zlib.gzipSync(identity),
-    },
+    body: (encoding) => (bodies[encoding] ??= compress[encoding]()),
     etags: { identity: `"${hash}"`, br: `"${hash}-br"`, gzip: `"${hash}-gz"` },
   };
 }
@@ -195,7 +206,7 @@ function sendEncoded(request: FastifyRequest, reply: FastifyReply, body: Encoded
   if (ifNoneMatch !== undefined && etagMatches(ifNoneMatch, body.etags[encoding])) {
     return reply.code(304).send();
   }
-  return reply.code(200).send(body.bodies[encoding]);
+  return reply.code(200).send(body.body(encoding));
 }
 
 interface RenderedPage extends EncodedBody {
@@ -210,14 +221,37 @@ interface RenderedPage extends EncodedBody {
 }
 
 /**
+ * What a first frame is drawn from: the answers' texts, less the live answer's `server_time`.
+ * That says when the answer was written and turns every second, while the frame shows nothing of
+ * it (the app's renderer is held to that by a test of its build); so a frame is drawn again only
+ * when something it shows changes, and the page made each second takes the frame drawn before.
+ * A text that is not a JSON object is taken whole.
+ */
+function frameSource(texts: Readonly<Record<string, string>>): string {
+  return JSON.stringify(
+    Object.entries(texts).map(([name, text]) => {
+      try {
+        const value: unknown = JSON.parse(text);
+        if (typeof value !== 'object' || value === null || Array.isArray(value)) return [name, text];
+        const shown: Record<string, unknown> = { ...value };
+        delete shown.server_time;
+        return [name, shown];
+      } catch {
+        return [name, text];
+      }
+    }),
+  );
+}
+
+/**
  * The app's page: the build's index.html with the current answers of `answers` put in, so that
  * start-up takes them with no request of its own (two round trips fewer on a phone's network).
  * The page changes with the answers, so it is revalidated on every use (no-cache) and its ETag
- * is its content's; it is rendered and compressed once per change of an answer or of the file,
+ * is its content's; it is made and compressed once per change of an answer or of the file,
  * never per request. For one of the app's screens it also carries that screen's first frame,
  * drawn from those answers by the build's own renderer (see ServerFrames), so the page paints the
- * app before its script has come. A build served by anything else carries no answers and asks
- * for them.
+ * app before its script has come; that is drawn once per change of what it shows (see
+ * frameSource). A build served by anything else carries no answers and asks for them.
  */
 interface PageTemplate {
   readonly stamp: string;
@@ -235,6 +269,11 @@ class AppPage {
    * requests that come meanwhile wait for that one rather than render it again.
    */
   private readonly rendered = new Map<string, { readonly key: string; readonly page: Promise<RenderedPage> }>();
+  /** By screen: its first frame last drawn, and what from (see frameSource). */
+  private readonly drawn = new Map<
+    string,
+    { readonly source: string; readonly frame: Promise<RenderedFrame | undefined> }
+  >();
 
   constructor(
     private readonly file: string,
@@ -298,7 +337,7 @@ class AppPage {
     const texts = Object.fromEntries(answers.map(([name, answer]) => [name, answer.body.toString('utf8')]));
     const element = `<script type="application/json" id="${PAGE_ANSWERS_ID}">${scriptSafeJson(texts)}</script>`;
     const page = template.before + element + template.after;
-    const frame = screen === '' ? undefined : await renderer.render(screen, texts);
+    const frame = screen === '' ? undefined : await this.draw(renderer, screen, texts);
     const html = frame === undefined ? page : withFrame(page, frame);
     return {
       key,
@@ -306,6 +345,17 @@ class AppPage {
       ...encodeBody(html),
       ...(frame === undefined ? {} : { frame: encodeBody(JSON.stringify({ answers: texts, ...frame })) }),
     };
+  }
+
+  /** The first frame of `screen` drawn from `texts`: the one drawn before, while that shows the same. */
+  private draw(renderer: FrameRenderer, screen: string, texts: Readonly<Record<string, string>>) {
+    const source = `${renderer.stamp}|${frameSource(texts)}`;
+    const drawn = this.drawn.get(screen);
+    if (drawn?.source === source) return drawn.frame;
+    const frame = renderer.render(screen, texts);
+    // A renderer's failure is a frame of none (see FrameRenderer.render), kept as any other.
+    this.drawn.set(screen, { source, frame });
+    return frame;
   }
 
   async send(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
