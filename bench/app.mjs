@@ -489,6 +489,29 @@ function bytesSent(url) {
   });
 }
 
+/**
+ * How long the service takes to send the app's page (its answers and its first frame in it) when
+ * its answers have changed since the last page: asked 1.1 s after the one before, as the live
+ * answer's server_time moves every second. Beside it, each time, a file of the build, sent from
+ * disk by the same service: what any request costs. From Node, brotli accepted, as a browser does.
+ */
+async function pageResponseTimes(url, requests) {
+  const timed = async (path) => {
+    const started = performance.now();
+    const response = await fetch(`${url}${path}`, { headers: { 'accept-encoding': 'br, gzip' } });
+    await response.arrayBuffer();
+    if (!response.ok) throw new Error(`${path}: ${response.status}`);
+    return performance.now() - started;
+  };
+  const times = { page: [], file: [] };
+  for (let i = 0; i < requests; i++) {
+    await sleep(1100);
+    times.page.push(await timed('/'));
+    times.file.push(await timed('/manifest.webmanifest'));
+  }
+  return times;
+}
+
 /** What a visit's service worker fetches into its precache, as the service sends it to Chromium. */
 async function precacheSent(url) {
   const worker = await (await fetch(`${url}/sw.js`)).text();
@@ -513,10 +536,10 @@ const step = (name) => console.log(`[bench] ${name}`);
 const PERIODS = Number(process.env.BENCH_PERIODS ?? 100);
 // At least 7 loads each: a median of fewer says little at 4x.
 const LOADS = Math.max(7, Number(process.env.BENCH_LOADS ?? 9));
-// BENCH_ONLY=first-live,history (any of first-live, polls, heap, history, main-thread; service
+// BENCH_ONLY=first-live,history (any of page, first-live, polls, heap, history, main-thread; service
 // and import are the service's benches) runs only those parts. "compare" runs only when named,
 // on the web builds BENCH_COMPARE names (comma-separated folders).
-const parts = ['first-live', 'polls', 'heap', 'history', 'main-thread'];
+const parts = ['page', 'first-live', 'polls', 'heap', 'history', 'main-thread'];
 const only = process.env.BENCH_ONLY ? process.env.BENCH_ONLY.split(',').map((part) => part.trim()) : parts;
 const runs = (part) => only.includes(part);
 const unknown = only.filter(
@@ -533,6 +556,21 @@ try {
   const bundle = bundleSizes();
   const precache = await precacheSent(service.url);
   const rows = [['figure', 'measured', 'goal']];
+
+  if (runs('page')) {
+    const requests = 25;
+    step(`the app's page from the service, ${requests} times, 1.1 s apart`);
+    const { page, file } = await pageResponseTimes(service.url, requests);
+    const p90 = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.9)];
+    rows.push(
+      [
+        "the app's page, its answers changed since the last (median / p90)",
+        `${ms(median(page))} / ${ms(p90(page))}`,
+        '',
+      ],
+      ['  a file of the build from the same service', `${ms(median(file))} / ${ms(p90(file))}`, ''],
+    );
+  }
 
   if (runs('first-live')) {
     step(`first live number, ${LOADS} visitors each of the app and the plain page, on each network`);
