@@ -19,10 +19,12 @@ function setUpPage() {
   const opener = document.getElementById('opener') as HTMLButtonElement;
   const layer = document.getElementById('layer') as HTMLDivElement;
   const firstItem = document.createElement('button');
-  layer.append(firstItem);
+  const lastItem = document.createElement('button');
+  layer.append(firstItem, lastItem);
+  const items = { current: [firstItem, lastItem] as unknown as View[] };
   let handlers: ModalFocusHandlers = {};
   function Modal() {
-    handlers = useModalFocus({ first: refTo(firstItem), returnTo: refTo(opener) });
+    handlers = useModalFocus({ first: refTo(firstItem), returnTo: refTo(opener), items });
     return null;
   }
   const host = document.createElement('div');
@@ -33,7 +35,7 @@ function setUpPage() {
   const beneath = document.getElementById('root') as HTMLDivElement;
   // jsdom has no inert of its own: the property is only what the hook set.
   const taken = () => ({ inert: beneath.inert === true, ariaHidden: beneath.getAttribute('aria-hidden') });
-  return { handlers: () => handlers, opener, firstItem, taken };
+  return { handlers: () => handlers, opener, firstItem, lastItem, taken };
 }
 
 // A frame of the page, painted; then what was waiting for the paint runs.
@@ -63,4 +65,14 @@ it('takes nothing for a modal that went before it was painted', () => {
   paintFrame();
   expect(taken()).toEqual({ inert: false, ariaHidden: null });
   expect(document.activeElement).toBe(opener);
+});
+
+it("moves through a menu's items from its first frame, and leaves the focus where a key put it", () => {
+  const { handlers, lastItem, taken } = setUpPage();
+  handlers().onShow?.();
+  document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key: 'End', bubbles: true }));
+  expect(document.activeElement).toBe(lastItem);
+  paintFrame();
+  expect(taken()).toEqual({ inert: true, ariaHidden: 'true' });
+  expect(document.activeElement).toBe(lastItem);
 });

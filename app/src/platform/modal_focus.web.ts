@@ -8,16 +8,22 @@ const elementOf = (view: View | null | undefined) => (view ?? null) as unknown a
 
 interface Shown {
   readonly returnTo: HTMLElement | null;
-  readonly hidden: readonly {
+  /** The page beneath, once taken, as it was. */
+  readonly hidden: {
     readonly element: HTMLElement;
     readonly inert: boolean;
     readonly ariaHidden: string | null;
   }[];
   readonly onKeyDown: (event: KeyboardEvent) => void;
+  /** Whether a key has moved the focus through the items yet. */
+  keyMoved: boolean;
 }
 
 /** The arrow keys, Home and End move the focus through `items`, round from the last to the first. */
-function menuKeys(items: RefObject<readonly (View | null)[]> | undefined): (event: KeyboardEvent) => void {
+function menuKeys(
+  items: RefObject<readonly (View | null)[]> | undefined,
+  onMove: () => void,
+): (event: KeyboardEvent) => void {
   return (event) => {
     const elements = (items?.current ?? []).map(elementOf).filter((element) => element !== null);
     if (elements.length === 0) return;
@@ -32,6 +38,7 @@ function menuKeys(items: RefObject<readonly (View | null)[]> | undefined): (even
     if (next === undefined) return;
     event.preventDefault();
     elements[next]?.focus();
+    onMove();
   };
 }
 
@@ -61,40 +68,52 @@ export function useModalFocus({ first, returnTo, items }: ModalFocusOptions): Mo
     if (refocus && current.returnTo?.isConnected === true) current.returnTo.focus();
   }, []);
 
-  const take = useCallback(() => {
-    const target = elementOf(first.current);
-    if (target === null || !target.isConnected) return;
-    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    const hidden = [];
-    for (const element of Array.from(document.body.children)) {
-      if (!(element instanceof HTMLElement) || element.contains(target)) continue;
-      hidden.push({ element, inert: element.inert, ariaHidden: element.getAttribute('aria-hidden') });
-      element.inert = true;
-      element.setAttribute('aria-hidden', 'true');
-    }
-    const onKeyDown = menuKeys(items);
-    document.addEventListener('keydown', onKeyDown);
-    const returnElement = returnTo === undefined ? null : elementOf(returnTo.current);
-    shown.current = { returnTo: returnElement ?? previous, hidden, onKeyDown };
-    target.focus();
-  }, [first, returnTo, items]);
+  /** Takes the page beneath, and gives the focus to `first` unless a key has moved it already. */
+  const take = useCallback(
+    (current: Shown) => {
+      const target = elementOf(first.current);
+      if (target === null || !target.isConnected) return;
+      for (const element of Array.from(document.body.children)) {
+        if (!(element instanceof HTMLElement) || element.contains(target)) continue;
+        current.hidden.push({ element, inert: element.inert, ariaHidden: element.getAttribute('aria-hidden') });
+        element.inert = true;
+        element.setAttribute('aria-hidden', 'true');
+      }
+      if (!current.keyMoved) target.focus();
+    },
+    [first],
+  );
 
-  // Once the modal has been painted: making the page beneath inert restyles the whole of it, which
-  // would otherwise hold back the paint of a menu opened by a tap.
+  // The keys work from the modal's first frame: a menu opened from the keyboard may be moved
+  // through at once. The rest waits until the modal has been painted: making the page beneath
+  // inert restyles the whole of it, which would otherwise hold back the paint of a menu opened by
+  // a tap.
   const onShow = useCallback(() => {
     release(false);
+    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const returnElement = returnTo === undefined ? null : elementOf(returnTo.current);
+    const current: Shown = {
+      returnTo: returnElement ?? previous,
+      hidden: [],
+      onKeyDown: menuKeys(items, () => {
+        current.keyMoved = true;
+      }),
+      keyMoved: false,
+    };
+    shown.current = current;
+    document.addEventListener('keydown', current.onKeyDown);
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
         cancelTaking.current = null;
-        take();
+        take(current);
       }, 0);
     });
     cancelTaking.current = () => {
       cancelAnimationFrame(frame);
       if (timer !== undefined) clearTimeout(timer);
     };
-  }, [release, take]);
+  }, [release, take, returnTo, items]);
 
   // Called once the modal has left the page, so its own focus handling is done with.
   const onDismiss = useCallback(() => release(true), [release]);
